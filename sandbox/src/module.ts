@@ -1,0 +1,127 @@
+/**
+ * The contract between the sandbox core and its feature modules.
+ *
+ * Every `*.ts` file in `modules/` (tests excepted) is a feature module: its default export is
+ * a `SandboxModule`. The core loads them sorted by file name; the file name (without `.ts`)
+ * is the module's name. A new operation is added by adding a module file, never by editing
+ * a shared list.
+ *
+ * ```ts
+ * import { defineModule } from '../module.js';
+ * import { ok, refuse, text } from '../command.js';
+ *
+ * export default defineModule({
+ *   schema: `CREATE TABLE IF NOT EXISTS …`,
+ *   commands: {
+ *     distributortdslist: {
+ *       endpoint: 'distributor',
+ *       handle(body, ctx) {
+ *         const id = text(body, 'distributorid');
+ *         return ok('TDS list', ctx.db.prepare('SELECT … WHERE distributor_id = ?').all(id));
+ *       },
+ *     },
+ *   },
+ * });
+ * ```
+ */
+import type { FastifyInstance } from 'fastify';
+import type { Database } from './db.js';
+import type { Outbox } from './outbox.js';
+import type { SafeHtml } from './console.js';
+import type { HostName } from './settings.js';
+
+export type { HostName, Database };
+
+/** The command endpoints under `velto/api/Config/`. */
+export const ENDPOINTS = ['login', 'registerdist', 'distributor', 'country', 'invoice'] as const;
+export type Endpoint = (typeof ENDPOINTS)[number];
+
+/** A parsed command body: the JSON object the app sent (its `apitoken` already checked). */
+export type CommandBody = Readonly<Record<string, unknown>>;
+
+/**
+ * A command reply. `success` is the status (200 accepted; 201 for some commands; anything
+ * else a refusal explained by `message`). `Details` holds the record or list; further fields
+ * (`data`, `proinfo`, `distributorid`, …) as the operation needs, in the order written.
+ */
+export interface CommandReply {
+  success: number;
+  message: string;
+  Details?: unknown;
+  [field: string]: unknown;
+}
+
+/** What every module hook may use. */
+export interface ModuleContext {
+  readonly db: Database;
+  readonly outbox: Outbox;
+  /**
+   * Root address of each host ("http://127.0.0.1:PORT/"). Filled in once the hosts listen,
+   * so read it while handling a request, not while registering routes.
+   */
+  readonly urls: Readonly<Record<HostName, string>>;
+  /** The API token that service commands and uploads must carry. */
+  readonly token: string;
+  /** Folder for stored files (uploads, PDFs, TDS files); emptied by a reset. */
+  readonly filesDir: string;
+  /** The sandbox's clock; tests inject it. Use it for every date the service writes. */
+  now(): Date;
+  /** One line to the terminal (never a password or the API token). */
+  log(line: string): void;
+}
+
+/** Context of a command handler. */
+export interface CommandContext extends ModuleContext {
+  readonly endpoint: Endpoint;
+  readonly objectName: string;
+}
+
+/** Context of a module's seed. */
+export interface SeedContext {
+  readonly filesDir: string;
+  now(): Date;
+  log(line: string): void;
+}
+
+export interface CommandHandler {
+  /** The endpoint the app sends this command to. */
+  endpoint: Endpoint;
+  /**
+   * Answers the command. Input problems may be answered by returning `refuse(...)` or by
+   * throwing a `Refusal` (see command.ts); any other exception becomes HTTP 500.
+   */
+  handle(body: CommandBody, ctx: CommandContext): CommandReply | Promise<CommandReply>;
+}
+
+export interface ConsoleSection {
+  title: string;
+  /** Build it with the `html` template of console.ts, which escapes every value. */
+  html: SafeHtml;
+}
+
+export interface SandboxModule {
+  /** Idempotent DDL (`CREATE TABLE IF NOT EXISTS …`), run at every open after the core schema. */
+  schema?: string;
+  /**
+   * Fills the module's data. Runs once per database, after the core seed, inside a
+   * transaction; it runs again only after a reset. A module added to an existing database
+   * is seeded at the next start.
+   */
+  seed?(db: Database, ctx: SeedContext): void;
+  /** Service commands by `objectName`. Two modules registering the same one is an error. */
+  commands?: Record<string, CommandHandler>;
+  /**
+   * Side services, uploads, lookups and console actions. Every host parses JSON (up to the
+   * upload limit), URL-encoded forms (as `Record<string, string>`), `text/plain` (as a
+   * string) and multipart (`request.parts()` / `request.file()` of @fastify/multipart).
+   * Console actions belong on the main host under `/sandbox/`.
+   */
+  routes?(hosts: Readonly<Record<HostName, FastifyInstance>>, ctx: ModuleContext): void;
+  /** A part of the console page at `/sandbox/`, in module order after the core sections. */
+  consoleSection?(ctx: ModuleContext): ConsoleSection | null;
+}
+
+/** Identity helper that type-checks a module's default export. */
+export function defineModule(module: SandboxModule): SandboxModule {
+  return module;
+}

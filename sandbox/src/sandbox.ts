@@ -1,0 +1,238 @@
+/**
+ * The sandbox: a small local back-end with one HTTP server per host (main, document, PDF,
+ * IFSC directory, postal-code lookup), a SQLite database and the feature modules of
+ * `modules/`.
+ */
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Fastify, { type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import { openDatabase, prepareDatabase, resetDatabase, type Database } from './db.js';
+import { commandTable, loadModules, type LoadedModule } from './loader.js';
+import { ENDPOINTS, type CommandBody, type Endpoint, type ModuleContext, type SeedContext } from './module.js';
+import { Outbox } from './outbox.js';
+import { Refusal, refuse } from './command.js';
+import { renderConsolePage } from './console.js';
+import { DEMO } from './seed.js';
+import {
+  CONTACT,
+  DEFAULT_PORT_BASE,
+  HOST_NAMES,
+  HOST_PORT_OFFSET,
+  MAX_UPLOAD_BYTES,
+  apiToken,
+  type HostName,
+} from './settings.js';
+
+export type { HostName };
+
+export interface SandboxOptions {
+  /** SQLite file; ':memory:' for a throw-away database. Default sandbox/data/sandbox.db. */
+  dbPath?: string;
+  /** Folder for stored files. Default: `files/` next to the database (a temp folder for ':memory:'). */
+  filesDir?: string;
+  /** Port per host; 0 or missing = a free port. */
+  ports?: Partial<Record<HostName, number>>;
+  /** No terminal output (ignored when `log` is given). */
+  quiet?: boolean;
+  /** Where log lines (one-time passwords, commands) go. Default console.log. */
+  log?: (line: string) => void;
+  /** Origins allowed by CORS besides loopback and the native shells. */
+  appOrigins?: string[];
+  /** The clock of every date the sandbox writes or compares. */
+  now?: () => Date;
+  /** API token; default from SANDBOX_API_TOKEN or the built-in default. */
+  token?: string;
+}
+
+export interface Sandbox {
+  /** Root of each host, "http://127.0.0.1:PORT/". */
+  urls: Record<HostName, string>;
+  /** The app's build variables for these hosts. */
+  env: Record<string, string>;
+  demo: { pan: string; password: string };
+  db: Database;
+  outbox: Outbox;
+  token: string;
+  /** Drops all data and seeds afresh. */
+  reset(): void;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_DB_PATH = fileURLToPath(new URL('../data/sandbox.db', import.meta.url));
+
+/** Host roots on fixed ports: base, base+1, … in the order main, doc, pdf, ifsc, pin. */
+export function fixedPorts(base: number = DEFAULT_PORT_BASE): Record<HostName, number> {
+  return Object.fromEntries(HOST_NAMES.map((h) => [h, base + HOST_PORT_OFFSET[h]])) as Record<HostName, number>;
+}
+
+/** The app's build variables (APP_*) for the given host roots. */
+export function appEnv(urls: Readonly<Record<HostName, string>>, token: string): Record<string, string> {
+  return {
+    APP_API_URL: `${urls.main}velto/api/Config/`,
+    APP_AJAX_URL: `${urls.main}velto/`,
+    APP_MAIN_URL: `${urls.main}velto/`,
+    APP_DOC_URL: urls.doc,
+    APP_PDF_URL: urls.pdf,
+    APP_IFSC_URL: urls.ifsc,
+    APP_PIN_URL: urls.pin,
+    APP_TDS_URL: `${urls.main}velto/tds/`,
+    APP_API_TOKEN: token,
+    APP_CONTACT_PHONE: CONTACT.phone,
+    APP_CONTACT_EMAIL: CONTACT.email,
+  };
+}
+
+const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
+const NATIVE_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
+
+export function isAllowedOrigin(origin: string, extra: readonly string[] = []): boolean {
+  return LOOPBACK_ORIGIN.test(origin) || NATIVE_ORIGINS.includes(origin) || extra.includes(origin);
+}
+
+async function createHost(appOrigins: readonly string[]): Promise<FastifyInstance> {
+  const app = Fastify({ bodyLimit: MAX_UPLOAD_BYTES, logger: false });
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, origin !== undefined && isAllowedOrigin(origin, appOrigins)),
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['Content-Type'],
+    maxAge: 600,
+  });
+  await app.register(multipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 10, fields: 40, fieldSize: 1024 * 1024 },
+  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(String(body))));
+    },
+  );
+  return app;
+}
+
+/** The command body: a JSON object sent as text/plain (the app) or application/json. */
+function commandBody(body: unknown): CommandBody | null {
+  let value = body;
+  if (typeof body === 'string') {
+    try {
+      value = JSON.parse(body);
+    } catch {
+      return null;
+    }
+  }
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as CommandBody) : null;
+}
+
+export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> {
+  const token = opts.token ?? apiToken();
+  const now = opts.now ?? (() => new Date());
+  const log = opts.log ?? (opts.quiet ? () => {} : (line: string) => console.log(line));
+  const dbPath = opts.dbPath ?? DEFAULT_DB_PATH;
+  const tempFiles = !opts.filesDir && dbPath === ':memory:';
+  const filesDir =
+    opts.filesDir ?? (tempFiles ? mkdtempSync(join(tmpdir(), 'sandbox-files-')) : join(dirname(dbPath), 'files'));
+  mkdirSync(filesDir, { recursive: true });
+
+  const modules: LoadedModule[] = await loadModules();
+  const commands = commandTable(modules);
+  const seedContext: SeedContext = { filesDir, now, log };
+
+  const db = openDatabase(dbPath);
+  try {
+    prepareDatabase(db, modules, seedContext);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  const outbox = new Outbox(db, { now, log });
+  const urls = Object.fromEntries(HOST_NAMES.map((h) => [h, ''])) as Record<HostName, string>;
+  const ctx: ModuleContext = { db, outbox, urls, token, filesDir, now, log };
+
+  const reset = (): void => {
+    resetDatabase(db, modules, seedContext);
+    rmSync(filesDir, { recursive: true, force: true });
+    mkdirSync(filesDir, { recursive: true });
+    log('Database reset and seeded afresh');
+  };
+
+  const hosts = {} as Record<HostName, FastifyInstance>;
+  for (const name of HOST_NAMES) hosts[name] = await createHost(opts.appOrigins ?? []);
+  for (const name of HOST_NAMES) {
+    hosts[name].get('/', async () => ({ host: name, service: 'sandbox' }));
+  }
+
+  const main = hosts.main;
+  main.post<{ Params: { endpoint: string } }>('/velto/api/Config/:endpoint', async (request, reply) => {
+    const endpoint = request.params.endpoint as Endpoint;
+    const byName = ENDPOINTS.includes(endpoint) ? commands.get(endpoint) : undefined;
+    if (!byName) return reply.code(404).send({ success: 404, message: 'Unknown endpoint' });
+    const body = commandBody(request.body);
+    if (!body) return reply.code(400).send({ success: 400, message: 'The body must be a JSON object' });
+    if (body.apitoken !== token) return refuse(401, 'Invalid API token');
+    const objectName = body.objectName;
+    if (typeof objectName !== 'string' || objectName === '') return refuse(400, 'objectName is missing');
+    const command = byName.get(objectName);
+    if (!command) return refuse(404, 'Unknown command');
+    try {
+      const result = await command.handler.handle(body, { ...ctx, endpoint, objectName });
+      log(`CMD  ${endpoint}/${objectName}  ${result.success}`);
+      return result;
+    } catch (err) {
+      if (err instanceof Refusal) {
+        log(`CMD  ${endpoint}/${objectName}  ${err.success}`);
+        return refuse(err.success, err.message);
+      }
+      log(`CMD  ${endpoint}/${objectName}  failed: ${(err as Error).stack ?? String(err)}`);
+      return reply.code(500).send({ success: 500, message: 'Internal error' });
+    }
+  });
+
+  main.get('/sandbox', async (_request, reply) => reply.redirect('/sandbox/'));
+  main.get('/sandbox/', async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(renderConsolePage(ctx, modules)),
+  );
+  main.get<{ Querystring: { address?: string } }>('/sandbox/outbox.json', async (request) =>
+    outbox.list({ address: request.query.address }),
+  );
+  main.post('/sandbox/reset', async (_request, reply) => {
+    reset();
+    return reply.redirect('/sandbox/', 303);
+  });
+
+  for (const { module } of modules) module.routes?.(hosts, ctx);
+
+  const started: FastifyInstance[] = [];
+  const close = async (): Promise<void> => {
+    await Promise.all(started.map((app) => app.close()));
+    started.length = 0;
+    if (db.open) db.close();
+    if (tempFiles) rmSync(filesDir, { recursive: true, force: true });
+  };
+  try {
+    for (const name of HOST_NAMES) {
+      await hosts[name].listen({ host: '127.0.0.1', port: opts.ports?.[name] ?? 0 });
+      started.push(hosts[name]);
+      const address = hosts[name].server.address();
+      if (!address || typeof address === 'string') throw new Error(`Host ${name} has no TCP address`);
+      urls[name] = `http://127.0.0.1:${address.port}/`;
+    }
+  } catch (err) {
+    await close();
+    throw err;
+  }
+
+  return {
+    urls: { ...urls },
+    env: appEnv(urls, token),
+    demo: { pan: DEMO.pan, password: DEMO.password },
+    db,
+    outbox,
+    token,
+    reset,
+    close,
+  };
+}
