@@ -1,0 +1,211 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import logoUrl from '../assets/logo.svg';
+import avatarUrl from '../assets/avatar.svg';
+import { icon, type IconName } from './icons';
+import type { ScreenContext } from './screen';
+import type { ScreenName } from './screens';
+
+/**
+ * The chrome that screens share: headers, the invoice section's top menu, the bottom
+ * menu and the back arrows. Which screen shows what is decided here, from the tables
+ * below, so that a screen only says which piece it has.
+ */
+
+const MAIN_TITLES: Partial<Record<ScreenName, string>> = {
+  invoice: 'Invoice',
+  invoice_detail: 'Invoice',
+  approved: 'Approved Invoice',
+  payout: 'Payout',
+  tds: 'TDS',
+  payout_detail: 'Payout Details',
+};
+
+const MAIN_BACK: Partial<Record<ScreenName, ScreenName>> = {
+  invoice_detail: 'invoice',
+  payout_detail: 'payout',
+};
+
+const WITH_LOGOUT = new Set<ScreenName>(['dashboard', 'invoice', 'approved', 'payout', 'tds']);
+
+/** Title and back target of the profile header; a null title shows the display name. */
+const PROFILE_HEADERS: Partial<Record<ScreenName, { title: string | null; back: ScreenName }>> = {
+  profile: { title: null, back: 'dashboard' },
+  'profile-edit': { title: null, back: 'profile' },
+  'change-email': { title: null, back: 'profile' },
+  'emailc-otp': { title: null, back: 'profile' },
+  'change-mobile': { title: null, back: 'profile' },
+  'mobile-otp': { title: null, back: 'profile' },
+  'password-edit': { title: null, back: 'profile' },
+  report: { title: 'Contact and More', back: 'profile' },
+  help: { title: 'Help and Information', back: 'report' },
+  terms: { title: 'Terms and Condition', back: 'report' },
+};
+
+type Tab = 'Home' | 'Invoices' | 'Profile' | 'More';
+
+const TABS: ReadonlyArray<{ label: Tab; icon: IconName; target: ScreenName }> = [
+  { label: 'Home', icon: 'home', target: 'dashboard' },
+  { label: 'Invoices', icon: 'invoices', target: 'invoice' },
+  { label: 'Profile', icon: 'profile', target: 'profile' },
+  { label: 'More', icon: 'more', target: 'report' },
+];
+
+const INVOICE_SECTION: Tab[] = ['Invoices'];
+const PROFILE_SECTION: Tab[] = ['Home', 'Profile'];
+
+const MARKED_TABS: Partial<Record<ScreenName, Tab[]>> = {
+  dashboard: ['Home'],
+  invoice: INVOICE_SECTION,
+  approved: INVOICE_SECTION,
+  payout: INVOICE_SECTION,
+  tds: INVOICE_SECTION,
+  invoice_detail: INVOICE_SECTION,
+  payout_detail: INVOICE_SECTION,
+  profile: ['Profile'],
+  'profile-edit': PROFILE_SECTION,
+  'change-email': PROFILE_SECTION,
+  'emailc-otp': PROFILE_SECTION,
+  'change-mobile': PROFILE_SECTION,
+  'mobile-otp': PROFILE_SECTION,
+  'password-edit': PROFILE_SECTION,
+  report: ['More'],
+  help: [],
+  terms: [],
+};
+
+const TOP_MENU: ReadonlyArray<{ label: string; icon: IconName; target: ScreenName }> = [
+  { label: 'New Invoice', icon: 'newInvoice', target: 'invoice' },
+  { label: 'Approved', icon: 'approved', target: 'approved' },
+  { label: 'Payout', icon: 'payout', target: 'payout' },
+  { label: 'TDS', icon: 'tds', target: 'tds' },
+];
+
+function backButton(ctx: ScreenContext, go: () => void, extraClass = ''): TemplateResult {
+  return html`<button
+    type="button"
+    class="back-arrow ${extraClass}"
+    aria-label="Back"
+    @click=${ctx.handle(go)}
+  >
+    ${icon('back')}
+  </button>`;
+}
+
+/** The main header of the dashboard and the invoice section. */
+export function mainHeader(ctx: ScreenContext): TemplateResult {
+  const back = MAIN_BACK[ctx.name];
+  const title = MAIN_TITLES[ctx.name];
+  return html`<header class="app-header">
+    ${back ? backButton(ctx, () => ctx.nav.move(back)) : nothing}
+    ${ctx.name === 'dashboard'
+      ? html`<img class="avatar" src=${avatarUrl} alt="" width="40" height="40" />
+          <div class="greeting">
+            <span class="greeting-hello">Welcome,</span>
+            <span class="loginusername greeting-name"></span>
+          </div>`
+      : html`<h1 class="app-title">${title}</h1>`}
+    <span class="header-actions">
+      <button type="button" id="notifc" class="icon-button" aria-label="Notifications">
+        ${icon('bell')}
+      </button>
+      ${WITH_LOGOUT.has(ctx.name)
+        ? html`<button
+            type="button"
+            class="icon-button logout"
+            aria-label="Log out"
+            @click=${ctx.handle(() => ctx.logout())}
+          >
+            ${icon('logout')}
+          </button>`
+        : nothing}
+    </span>
+  </header>`;
+}
+
+/** The top menu of the invoice section. */
+export function topMenu(ctx: ScreenContext): TemplateResult {
+  return html`<nav class="top-menu" aria-label="Invoice section">
+    ${TOP_MENU.map(
+      (item, index) =>
+        html`<button
+          type="button"
+          class="top-menu-item ${item.target === ctx.name ? 'active' : ''}"
+          aria-current=${item.target === ctx.name ? 'page' : nothing}
+          @click=${ctx.handle(() => ctx.nav.move(item.target))}
+        >
+          ${icon(item.icon)}
+          <span>${index === 0 && ctx.name === 'payout_detail' ? 'All Invoice' : item.label}</span>
+        </button>`,
+    )}
+  </nav>`;
+}
+
+/** The header of the profile screens and the information screens. */
+export function profileHeader(ctx: ScreenContext): TemplateResult {
+  const header = PROFILE_HEADERS[ctx.name];
+  if (!header) throw new Error(`${ctx.name} has no profile header`);
+  return html`<header class="app-header profile-header">
+    ${backButton(ctx, () => ctx.nav.move(header.back))}
+    ${header.title === null
+      ? html`<h1 class="app-title loginusername"></h1>`
+      : html`<h1 class="app-title">${header.title}</h1>`}
+  </header>`;
+}
+
+/** The bottom menu, with the tabs of the screen's section marked. */
+export function bottomMenu(ctx: ScreenContext): TemplateResult {
+  const marked = MARKED_TABS[ctx.name] ?? [];
+  return html`<nav class="bottom-menu" aria-label="Main">
+    ${TABS.map((tab) => {
+      const current = marked.includes(tab.label);
+      return html`<button
+        type="button"
+        class="tab ${current ? 'active' : ''}"
+        aria-current=${current ? 'page' : nothing}
+        @click=${ctx.handle(() => ctx.nav.move(tab.target))}
+      >
+        ${icon(tab.icon)}<span>${tab.label}</span>
+      </button>`;
+    })}
+  </nav>`;
+}
+
+/**
+ * The square back arrow of a screen without a header: to a screen, or one step back in
+ * the history.
+ */
+export function backArrow(ctx: ScreenContext, target: ScreenName | 'history'): TemplateResult {
+  return backButton(
+    ctx,
+    () => (target === 'history' ? ctx.nav.back() : ctx.nav.move(target)),
+    'corner',
+  );
+}
+
+/** The company logo with an optional heading under it, as the public screens show it. */
+export function brand(heading?: string): TemplateResult {
+  return html`<div class="brand">
+    <img class="logo" src=${logoUrl} alt="Velto" width="96" height="96" />
+    ${heading ? html`<h1 class="screen-title">${heading}</h1>` : nothing}
+  </div>`;
+}
+
+/** The load screen of the list and record screens: hidden until a screen shows it. */
+export function loadScreen(): TemplateResult {
+  return html`<div class="load-screen" hidden role="status" aria-label="Loading">
+    <span class="loader-picture" aria-hidden="true"></span>
+  </div>`;
+}
+
+/** The verification indicator; `text` on the screens that say what is being verified. */
+export function verificationIndicator(text?: string, className = ''): TemplateResult {
+  return html`<div class="loader-holder ${className}" hidden role="status">
+    ${text ? html`<p>${text}</p>` : nothing}
+    <span class="loader" aria-hidden="true"></span>
+  </div>`;
+}
+
+/** An error line: empty, in red bold, announced politely when it changes. */
+export function errorLine(id: string, extraClass = ''): TemplateResult {
+  return html`<p id=${id} class="error-line ${extraClass}" aria-live="polite"></p>`;
+}

@@ -1,0 +1,65 @@
+import { App } from '@capacitor/app';
+import { Browser } from '@capacitor/browser';
+import { Capacitor } from '@capacitor/core';
+import { Preferences } from '@capacitor/preferences';
+import { inAppDialog } from './dialog';
+import { browserHistory, pluginCamera } from './platform';
+import type { PlatformPorts, Transport } from './ports';
+import { memoryStore } from './store';
+
+declare global {
+  interface Window {
+    /** The WebView's own fetch, kept by Capacitor when its HTTP bridge patches fetch. */
+    CapacitorWebFetch?: typeof fetch;
+  }
+}
+
+/**
+ * The session store on a phone: Capacitor Preferences, read into memory once at start so
+ * that reads stay synchronous, and written through in order.
+ */
+async function preferencesStore() {
+  const { keys } = await Preferences.keys();
+  const initial: Record<string, string> = {};
+  for (const key of keys) {
+    const { value } = await Preferences.get({ key });
+    if (value !== null) initial[key] = value;
+  }
+  let writes: Promise<unknown> = Promise.resolve();
+  const chain = (write: () => Promise<unknown>) => {
+    writes = writes.then(write).catch((error: unknown) => console.error(error));
+  };
+  return memoryStore(initial, {
+    set: (key, value) => chain(() => Preferences.set({ key, value })),
+    clear: () => chain(() => Preferences.clear()),
+  });
+}
+
+/** The ports of the app inside the native shell (Android, iOS). */
+export async function nativePorts(): Promise<PlatformPorts> {
+  // Requests go through the native HTTP bridge (no CORS in the WebView), which patches
+  // fetch. The bridge mishandles multipart bodies, so uploads use the WebView's own fetch.
+  const transport: Transport = (url, init) => fetch(url, init);
+  const webFetch = window.CapacitorWebFetch;
+  const multipartTransport: Transport = webFetch ? (url, init) => webFetch(url, init) : transport;
+  return {
+    store: await preferencesStore(),
+    transport,
+    multipartTransport,
+    history: browserHistory(),
+    dialog: inAppDialog(),
+    camera: pluginCamera,
+    browser: { open: (url) => void Browser.open({ url }) },
+    clock: {
+      now: () => new Date(),
+      setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+      clearTimeout: (handle) => window.clearTimeout(handle as number),
+    },
+    windowHeight: () => window.innerHeight,
+    onReady: (listener) =>
+      void App.getInfo()
+        .then((info) => listener(`${Capacitor.getPlatform()} ${info.version}`))
+        .catch(() => listener(Capacitor.getPlatform())),
+    onBackKey: (listener) => void App.addListener('backButton', () => listener()),
+  };
+}

@@ -1,0 +1,56 @@
+import { inAppDialog } from './dialog';
+import type { CameraPort, HistoryPort, PlatformPorts } from './ports';
+import { webStore } from './store';
+
+/** The browser's back history; each entry remembers its screen. */
+export function browserHistory(win: Window = window): HistoryPort {
+  const url = (screen: string) => `#${screen}`;
+  return {
+    push: (screen) => win.history.pushState({ screen }, '', url(screen)),
+    replace: (screen) => win.history.replaceState({ screen }, '', url(screen)),
+    back: () => win.history.back(),
+    onPop(listener) {
+      win.addEventListener('popstate', (event: PopStateEvent) => {
+        const state = event.state as { screen?: unknown } | null;
+        listener(typeof state?.screen === 'string' ? state.screen : null);
+      });
+    },
+  };
+}
+
+/** The camera through the Camera plugin (its web implementation in a browser). */
+export const pluginCamera: CameraPort = {
+  async take(options) {
+    const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
+    const photo = await Camera.getPhoto({
+      quality: options.quality,
+      resultType: CameraResultType.Base64,
+      source: CameraSource.Camera,
+      width: options.width,
+      correctOrientation: true,
+    });
+    return photo.base64String ?? '';
+  },
+};
+
+/** The ports of the app running in a plain browser. */
+export function browserPorts(): PlatformPorts {
+  return {
+    store: webStore(window.localStorage),
+    transport: (url, init) => fetch(url, init),
+    history: browserHistory(),
+    dialog: inAppDialog(),
+    camera: pluginCamera,
+    browser: { open: (url) => void window.open(url, '_blank', 'noopener') },
+    clock: {
+      now: () => new Date(),
+      setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+      clearTimeout: (handle) => window.clearTimeout(handle as number),
+    },
+    windowHeight: () => window.innerHeight,
+    onReady: (listener) => queueMicrotask(() => listener(`web ${navigator.userAgent}`)),
+    onBackKey: () => {
+      // In a browser the back key is the history's back step (popstate).
+    },
+  };
+}

@@ -1,0 +1,73 @@
+import type { Store } from './store';
+import type { Transport } from './service';
+
+/**
+ * What the screens may use of the platform. The browser, the native shell and the tests
+ * each supply their own implementation (platform.ts, native.ts, test/harness.ts).
+ */
+
+/** The platform's back history. `onPop` fires when an entry is left backwards. */
+export interface HistoryPort {
+  push(screen: string): void;
+  replace(screen: string): void;
+  back(): void;
+  onPop(listener: (screen: string | null) => void): void;
+}
+
+export interface DialogPort {
+  /** A modal message box with one button; settles when it is dismissed. */
+  alert(message: string): Promise<void>;
+}
+
+export interface CameraOptions {
+  quality: number;
+  resultType: 'base64';
+  source: 'camera';
+  encoding: 'jpeg';
+  width: number;
+}
+
+export interface CameraPort {
+  /** The picture as Base64 text without any prefix; rejects with the camera's message. */
+  take(options: CameraOptions): Promise<string>;
+}
+
+export interface BrowserPort {
+  /** Opens an address outside the app (the phone's browser). */
+  open(url: string): void;
+}
+
+export interface ClockPort {
+  now(): Date;
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface PlatformPorts {
+  store: Store;
+  transport: Transport;
+  /** Transport for multipart bodies (the native HTTP bridge mishandles them). */
+  multipartTransport?: Transport;
+  history: HistoryPort;
+  dialog: DialogPort;
+  camera: CameraPort;
+  browser: BrowserPort;
+  clock: ClockPort;
+  /** The window's height in CSS pixels, for the full-height panels. */
+  windowHeight(): number;
+  /** Calls back once when the platform is ready, with its name and version. */
+  onReady(listener: (platform: string) => void): void;
+  /** Hardware back key: called when pressed, where the platform has one apart from history. */
+  onBackKey(listener: () => void): void;
+}
+
+/** Only http: and https: addresses are handed to the phone's browser. */
+export function externalAddress(address: string): string | null {
+  try {
+    const encoded = encodeURI(address);
+    const url = new URL(encoded);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? encoded : null;
+  } catch {
+    return null;
+  }
+}

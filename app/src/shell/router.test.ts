@@ -1,0 +1,135 @@
+import { html } from 'lit-html';
+import { describe, expect, it, vi } from 'vitest';
+import { Harness, SIGNED_IN } from '../test/harness';
+import { defineScreen, type ScreenDef } from './screen';
+import type { ScreenName } from './screens';
+
+/** Plain screens for exercising the lifecycle: each has an error line and a panel. */
+function plain(extra: Partial<ScreenDef> = {}): ScreenDef {
+  return defineScreen({
+    view: () =>
+      html`<section class="height100"><p id="err"></p><h1 class="loginusername"></h1></section>`,
+    ...extra,
+  });
+}
+
+function harness(screens: Partial<Record<ScreenName, ScreenDef>>, store = {}) {
+  return new Harness({ store, loader: async (name) => screens[name] ?? plain() });
+}
+
+describe('start-ups and the session guard', () => {
+  it.each([
+    ['absent', {}],
+    ['empty', { loginstatus: '' }],
+    ['"0"', { loginstatus: '0', distributorid: '5' }],
+  ])('a member screen with loginstatus %s empties the store and shows index', async (_, store) => {
+    const mount = vi.fn();
+    const app = harness({ profile: plain({ mount }) }, store);
+    await app.open('profile');
+    expect(app.screen).toBe('index');
+    expect(app.store.keys()).toEqual([]);
+    expect(mount).not.toHaveBeenCalled();
+  });
+
+  it('a member screen writes the display name and sizes full-height panels', async () => {
+    const app = new Harness({ store: { ...SIGNED_IN, last_name: '' }, windowHeight: 612, loader: async () => plain() });
+    await app.open('profile');
+    expect(app.root.querySelector('.loginusername')?.textContent).toBe('Kiran ');
+    expect(app.root.querySelector<HTMLElement>('.height100')?.style.height).toBe('612px');
+  });
+
+  it.each([
+    [{ organization_name: 'Menon Traders' }, 'Menon Traders'],
+    [{ organization_name: '' }, 'Kiran Rao'],
+    [{ organization_name: undefined }, ''],
+  ])('display name from %o is %j', async (names, expected) => {
+    const store: Record<string, string> = { ...SIGNED_IN };
+    if (names.organization_name === undefined) delete store.organization_name;
+    else store.organization_name = names.organization_name;
+    const app = harness({}, store);
+    await app.open('dashboard');
+    expect(app.root.querySelector('.loginusername')?.textContent).toBe(expected);
+  });
+
+  it('starting the app signed in ends on index with an empty store', async () => {
+    const app = new Harness({ store: SIGNED_IN });
+    app.app.nav.replace('index');
+    await app.settle();
+    expect(app.screen).toBe('index');
+    expect(app.store.keys()).toEqual([]);
+    expect(app.opened).toEqual(['index', 'dashboard', 'index']);
+  });
+
+  it('invoice_detail guards the session but writes no name', async () => {
+    const app = harness({}, SIGNED_IN);
+    await app.open('invoice_detail');
+    expect(app.root.querySelector('.loginusername')?.textContent).toBe('');
+    const out = harness({});
+    await out.open('invoice_detail');
+    expect(out.screen).toBe('index');
+  });
+});
+
+describe('error line', () => {
+  it('two messages 3 s apart: emptied 2 s after the second, by the first timer', async () => {
+    let ctx: Parameters<NonNullable<ScreenDef['mount']>>[0] | undefined;
+    const app = harness({ login: plain({ mount: (c) => void (ctx = c) }) });
+    await app.open('login');
+    ctx!.showError('err', 'first');
+    await app.advance(3000);
+    ctx!.showError('err', 'second');
+    await app.advance(1999);
+    expect(app.text('err')).toBe('second');
+    await app.advance(1);
+    expect(app.text('err')).toBe('');
+  });
+
+  it('timers and replies of a left screen never touch the next one', async () => {
+    let ctx: Parameters<NonNullable<ScreenDef['mount']>>[0] | undefined;
+    const later = vi.fn();
+    const app = harness({ login: plain({ mount: (c) => void (ctx = c) }) });
+    await app.open('login');
+    ctx!.after(1000, later);
+    void ctx!.service.command('login', { objectName: 'x' }).then(later);
+    await app.open('register');
+    app.requests[0].respond({ success: 200 });
+    await app.advance(2000);
+    expect(later).not.toHaveBeenCalled();
+    expect(app.clock.pending()).toBe(0);
+  });
+});
+
+describe('navigation and the back key', () => {
+  it('moving to an unknown screen logs one error and changes nothing', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const app = harness({});
+    await app.open('login');
+    app.app.nav.move('nowhere' as ScreenName);
+    await app.settle();
+    expect(app.screen).toBe('login');
+    expect(error).toHaveBeenCalledTimes(1);
+    error.mockRestore();
+  });
+
+  it('the back key does nothing on a screen that takes it over', async () => {
+    const app = harness({});
+    await app.open('index');
+    await app.open('dashboard');
+    await app.pressBackKey();
+    expect(app.screen).toBe('index'); // dashboard's guard replaced it: still no step back
+    await app.open('login');
+    await app.pressBackKey();
+    expect(app.screen).toBe('login');
+  });
+
+  it.each([['index'], ['login']] as const)(
+    'on register the back key returns to %s, the screen it was opened from',
+    async (from) => {
+      const app = harness({ register: plain({ backKey: 'platform' }) });
+      await app.open(from);
+      await app.open('register');
+      await app.pressBackKey();
+      expect(app.screen).toBe(from);
+    },
+  );
+});

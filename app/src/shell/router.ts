@@ -1,0 +1,219 @@
+import { render } from 'lit-html';
+import type { Config } from './config-schema';
+import { externalAddress, type PlatformPorts } from './ports';
+import { ERROR_LINE_MS, type Nav, type ScreenContext, type ScreenDef } from './screen';
+import { isScreenName, SCREENS, type ScreenName } from './screens';
+import { createService } from './service';
+import { runStartup } from './startup';
+
+export type ScreenLoader = (name: ScreenName) => Promise<ScreenDef | undefined>;
+
+export interface App {
+  /** The screen that is open, once it has opened. */
+  readonly current: ScreenName | null;
+  /** Resolves when no screen is being opened any more. */
+  settled(): Promise<void>;
+  nav: Nav;
+  /** The hardware back key was pressed. */
+  backKey(): void;
+}
+
+interface OpenScreen {
+  name: ScreenName;
+  def: ScreenDef;
+  abort: AbortController;
+  timers: Set<unknown>;
+}
+
+/**
+ * The screen lifecycle. Opening a screen disposes the one before it: its requests are
+ * aborted, its timers cleared and its DOM replaced. Then, in this order: the start-up of
+ * its kind, the screen's own logic, the back-key handling.
+ */
+export function createApp(
+  root: HTMLElement,
+  config: Config,
+  ports: PlatformPorts,
+  load: ScreenLoader,
+): App {
+  let current: OpenScreen | null = null;
+  let opening = 0;
+  let pending: Promise<void> = Promise.resolve();
+  let expectingPop = false;
+  let readyLogged = false;
+
+  function unknownScreen(name: string): void {
+    console.error(`No screen named "${name}": navigation ignored`);
+  }
+
+  async function open(name: ScreenName, history: 'push' | 'replace' | 'none'): Promise<void> {
+    const ticket = ++opening;
+    const def = await load(name);
+    if (ticket !== opening) return; // a later navigation won
+    if (!def) return unknownScreen(name);
+
+    if (history === 'push') ports.history.push(name);
+    else if (history === 'replace') ports.history.replace(name);
+
+    dispose();
+    const screen: OpenScreen = { name, def, abort: new AbortController(), timers: new Set() };
+    current = screen;
+    const ctx = context(screen);
+    root.dataset.screen = name;
+    render(def.view(ctx), root);
+
+    const proceed = runStartup(ctx, SCREENS[name], ports.windowHeight());
+    if (!readyLogged) {
+      readyLogged = true;
+      ports.onReady((platform) => console.debug(`platform ready: ${platform}`));
+    }
+    if (proceed && def.mount && current === screen) {
+      try {
+        def.mount(ctx);
+      } catch (error) {
+        console.error(error);
+      }
+    }
+  }
+
+  function dispose(): void {
+    if (!current) return;
+    current.abort.abort();
+    for (const handle of current.timers) ports.clock.clearTimeout(handle);
+    current.timers.clear();
+    current = null;
+  }
+
+  function go(name: string, history: 'push' | 'replace' | 'none'): void {
+    if (!isScreenName(name)) return unknownScreen(name);
+    pending = pending.then(() => open(name, history)).catch((error: unknown) => {
+      console.error(error);
+    });
+  }
+
+  const nav: Nav = {
+    move: (name) => go(name, 'push'),
+    replace: (name) => go(name, 'replace'),
+    back() {
+      expectingPop = true;
+      ports.history.back();
+    },
+  };
+
+  function takesOverBackKey(): boolean {
+    return current?.def.backKey !== 'platform';
+  }
+
+  ports.history.onPop((name) => {
+    const asked = expectingPop;
+    expectingPop = false;
+    if (!asked && takesOverBackKey() && current) {
+      // The back key is taken over: undo the platform's step back.
+      ports.history.push(current.name);
+      return;
+    }
+    if (name && isScreenName(name)) go(name, 'none');
+  });
+
+  function backKey(): void {
+    if (takesOverBackKey()) return;
+    nav.back();
+  }
+  ports.onBackKey(backKey);
+
+  function context(screen: OpenScreen): ScreenContext {
+    const { signal } = screen.abort;
+    const service = createService(config, ports.transport, signal, ports.multipartTransport);
+    const alive = () => !signal.aborted;
+    const after = (ms: number, fn: () => void) => {
+      if (!alive()) return;
+      const handle = ports.clock.setTimeout(() => {
+        screen.timers.delete(handle);
+        if (alive()) fn();
+      }, ms);
+      screen.timers.add(handle);
+    };
+    const el = <T extends HTMLElement = HTMLElement>(id: string): T => {
+      const found = root.querySelector<T>(`#${CSS.escape(id)}`);
+      if (!found) throw new Error(`Screen ${screen.name} has no element #${id}`);
+      return found;
+    };
+    const elements = (target: string | HTMLElement): HTMLElement[] =>
+      typeof target !== 'string'
+        ? [target]
+        : target.startsWith('.')
+          ? [...root.querySelectorAll<HTMLElement>(target)]
+          : [el(target)];
+    const ctx: ScreenContext = {
+      name: screen.name,
+      root,
+      config,
+      store: ports.store,
+      service,
+      nav: {
+        move: (name) => alive() && nav.move(name),
+        replace: (name) => alive() && nav.replace(name),
+        back: () => alive() && nav.back(),
+      },
+      dialog: ports.dialog,
+      camera: ports.camera,
+      browser: ports.browser,
+      openExternal(address) {
+        const url = externalAddress(address);
+        if (url) ports.browser.open(url);
+      },
+      signal,
+      now: () => ports.clock.now(),
+      after,
+      el,
+      value: (id) => el<HTMLInputElement>(id).value,
+      showError(lineId, message) {
+        const line = el(lineId);
+        line.textContent = message;
+        // Every message starts its own timer; none is cancelled or restarted.
+        after(ERROR_LINE_MS, () => {
+          line.textContent = '';
+        });
+      },
+      showLasting(lineId, message) {
+        el(lineId).textContent = message;
+      },
+      focus: (id) => el(id).focus(),
+      loading: (shown) => ctx.setShown('.load-screen', shown),
+      setShown(target, shown) {
+        for (const element of elements(target)) element.hidden = !shown;
+      },
+      logout() {
+        ports.store.clear();
+        ctx.nav.replace('index');
+      },
+      handle:
+        <E extends Event>(fn: (event: E) => void | Promise<void>) =>
+        (event: E) => {
+          if (!alive()) return;
+          try {
+            const result = fn(event);
+            if (result) result.catch((error: unknown) => console.error(error));
+          } catch (error) {
+            console.error(error);
+          }
+        },
+    };
+    return ctx;
+  }
+
+  return {
+    get current() {
+      return current?.name ?? null;
+    },
+    async settled() {
+      let seen: Promise<void>;
+      do {
+        seen = pending;
+        await seen;
+      } while (seen !== pending);
+    },
+    nav,
+    backKey,
+  };
+}

@@ -1,0 +1,75 @@
+import type { TemplateResult } from 'lit-html';
+import type { Config } from './config-schema';
+import type { BrowserPort, CameraPort, DialogPort } from './ports';
+import type { ScreenName } from './screens';
+import type { Service } from './service';
+import type { Store } from './store';
+
+/** What a screen module exports (as its default export). */
+export interface ScreenDef {
+  /** The screen's markup, rendered once when it opens. */
+  view(ctx: ScreenContext): TemplateResult;
+  /** The screen's own logic, run after its start-up. */
+  mount?(ctx: ScreenContext): void;
+  /**
+   * 'platform' leaves the hardware back key to the platform (back in the history);
+   * every other screen takes it over so that it does nothing.
+   */
+  backKey?: 'platform';
+}
+
+export function defineScreen(def: ScreenDef): ScreenDef {
+  return def;
+}
+
+export interface Nav {
+  /** Opens a screen after the current one in the back history. */
+  move(name: ScreenName): void;
+  /** Opens a screen in place of the current one (no history entry). */
+  replace(name: ScreenName): void;
+  /** One step back in the back history. */
+  back(): void;
+}
+
+/** Everything a screen may use. Nothing it starts outlives it. */
+export interface ScreenContext {
+  readonly name: ScreenName;
+  /** The element that holds the screen (`<main data-screen=…>`). */
+  readonly root: HTMLElement;
+  readonly config: Config;
+  readonly store: Store;
+  /** The service client; requests are aborted when the screen is left. */
+  readonly service: Service;
+  readonly nav: Nav;
+  readonly dialog: DialogPort;
+  readonly camera: CameraPort;
+  /** Opens an http: or https: address outside the app; anything else is not opened. */
+  openExternal(address: string): void;
+  readonly browser: BrowserPort;
+  /** Aborted when the screen is left. */
+  readonly signal: AbortSignal;
+  /** The phone's local date and time. */
+  now(): Date;
+  /** A one-shot timer, cleared when the screen is left. */
+  after(ms: number, fn: () => void): void;
+  /** The element with this id on the screen; throws when the screen has none. */
+  el<T extends HTMLElement = HTMLElement>(id: string): T;
+  /** The value of the field with this id. */
+  value(id: string): string;
+  /** Shows a message in an error line and empties the line 5 seconds later. */
+  showError(lineId: string, message: string): void;
+  /** Shows a message that stays until something else replaces it. */
+  showLasting(lineId: string, message: string): void;
+  /** Moves the input focus to the element with this id. */
+  focus(id: string): void;
+  /** Shows or hides the load screen (class `load-screen`). */
+  loading(shown: boolean): void;
+  /** Shows or hides an element (or every element of a class, with a leading "."). */
+  setShown(target: string | HTMLElement, shown: boolean): void;
+  /** Empties the store and opens the landing screen in place of this one. */
+  logout(): void;
+  /** Runs an event handler; a fault in it is logged, never left unhandled. */
+  handle<E extends Event>(fn: (event: E) => void | Promise<void>): (event: E) => void;
+}
+
+export const ERROR_LINE_MS = 5000;

@@ -1,0 +1,82 @@
+import { html } from 'lit-html';
+import { backArrow, brand, errorLine } from '../shell/chrome';
+import { isPan } from '../shell/patterns';
+import { defineScreen, type ScreenContext } from '../shell/screen';
+import { accepted, API_TOKEN, isRec, text } from '../shell/service';
+
+/** Session keys written from the sign-in reply's record, in this order. */
+const SESSION_FIELDS = [
+  ['distributorid', 'id'],
+  ['first_name', 'first_name'],
+  ['organization_name', 'organization_name'],
+  ['last_name', 'last_name'],
+  ['mobile_no', 'mobile_no'],
+  ['email_id', 'email_id'],
+  ['pan_no', 'pan_no'],
+  ['gst_no', 'gst_no'],
+  ['address', 'address'],
+] as const;
+
+export default defineScreen({
+  view: (ctx) => html`<section class="height100 form-screen">
+    ${backArrow(ctx, 'index')} ${brand('Login')}
+    <p class="aside">
+      Don't have an account?
+      <a href="#register" class="link" @click=${ctx.handle(go(ctx, 'register'))}>Register</a>
+    </p>
+    <form class="card form" novalidate @submit=${ctx.handle((e: Event) => submit(ctx, e))}>
+      <label class="field">
+        <span class="field-label">Please Enter Your PANCARD No.</span>
+        <input id="username" name="username" type="text" placeholder="PAN No." maxlength="10" />
+      </label>
+      ${errorLine('usernameerr')}
+      <label class="field">
+        <span class="field-label">Please Enter Your Password</span>
+        <input id="password" name="password" type="password" placeholder="Password" />
+      </label>
+      ${errorLine('passworderr')}
+      <p class="aside">
+        Don't remember password?
+        <a href="#forgot_password" class="link" @click=${ctx.handle(go(ctx, 'forgot_password'))}
+          >Forgot Password</a
+        >
+      </p>
+      ${errorLine('loginerr')}
+      <button id="rSubmit" type="submit" class="btn btn-primary btn-block">Submit</button>
+    </form>
+  </section>`,
+});
+
+function go(ctx: ScreenContext, target: 'register' | 'forgot_password') {
+  return (event: Event) => {
+    event.preventDefault();
+    ctx.nav.move(target);
+  };
+}
+
+async function submit(ctx: ScreenContext, event: Event): Promise<void> {
+  event.preventDefault();
+  const username = ctx.value('username');
+  const password = ctx.value('password');
+  if (!isPan(username)) {
+    ctx.focus('username');
+    return ctx.showError('usernameerr', 'Please Enter Valid Pan Number');
+  }
+  if (password.length < 4) {
+    ctx.focus('password');
+    return ctx.showError('passworderr', 'Invalid Password');
+  }
+  const reply = await ctx.service.command('login', {
+    objectName: 'distributor_login',
+    username,
+    apitoken: API_TOKEN,
+    password,
+  });
+  if (!accepted(reply, 200)) return ctx.showError('loginerr', text(reply.message));
+  // An accepted reply without the distributor's record cannot start a session.
+  if (!isRec(reply.Details)) return;
+  const record = reply.Details;
+  for (const [key, field] of SESSION_FIELDS) ctx.store.set(key, record[field]);
+  ctx.store.set('loginstatus', '1');
+  ctx.nav.move('dashboard');
+}
