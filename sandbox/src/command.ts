@@ -13,7 +13,11 @@ export class Refusal extends Error {
 }
 
 /** An accepted reply: `{ success: 200, message, Details, ...extra }`. */
-export function ok(message: string, Details?: unknown, extra: Record<string, unknown> = {}): CommandReply {
+export function ok(
+  message: string,
+  Details?: unknown,
+  extra: Record<string, unknown> = {},
+): CommandReply {
   return Details === undefined
     ? { success: 200, message, ...extra }
     : { success: 200, message, Details, ...extra };

@@ -49,19 +49,40 @@ export function html(strings: TemplateStringsArray, ...values: unknown[]): SafeH
 }
 
 /** A table of rows; cells are escaped unless SafeHtml. */
-export function table(headers: readonly string[], rows: readonly (readonly unknown[])[], empty = 'None'): SafeHtml {
+export function table(
+  headers: readonly string[],
+  rows: readonly (readonly unknown[])[],
+  empty = 'None',
+): SafeHtml {
   if (rows.length === 0) return html`<p class="empty">${empty}</p>`;
   return html`<table>
-  <thead><tr>${headers.map((h) => html`<th>${h}</th>`)}</tr></thead>
-  <tbody>${rows.map((row) => html`<tr>${row.map((cell) => html`<td>${cell}</td>`)}</tr>`)}</tbody>
-</table>`;
+    <thead>
+      <tr>
+        ${headers.map((h) => html`<th>${h}</th>`)}
+      </tr>
+    </thead>
+    <tbody>
+      ${rows.map(
+        (row) =>
+          html`<tr>
+            ${row.map((cell) => html`<td>${cell}</td>`)}
+          </tr>`,
+      )}
+    </tbody>
+  </table>`;
 }
 
 /** A small POST form with a button, for console actions (approve, pay, reset …). */
-export function actionButton(action: string, label: string, fields: Record<string, string | number> = {}): SafeHtml {
-  return html`<form method="post" action="${action}" class="inline">${Object.entries(fields).map(
-    ([name, value]) => html`<input type="hidden" name="${name}" value="${value}">`,
-  )}<button type="submit">${label}</button></form>`;
+export function actionButton(
+  action: string,
+  label: string,
+  fields: Record<string, string | number> = {},
+): SafeHtml {
+  return html`<form method="post" action="${action}" class="inline">
+    ${Object.entries(fields).map(
+      ([name, value]) => html`<input type="hidden" name="${name}" value="${value}" />`,
+    )}<button type="submit">${label}</button>
+  </form>`;
 }
 
 const STYLE = `
@@ -148,22 +169,35 @@ export function renderConsolePage(ctx: ModuleContext, modules: readonly LoadedMo
     }
   }
   return html`<!doctype html>
-<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Sandbox console</title>
-<style>${raw(STYLE)}</style>
-</head>
-<body>
-<h1>Sandbox console</h1>
-<p class="muted">Demo sign-in: PAN <span class="code">${DEMO.pan}</span>, password <span class="code">${DEMO.password}</span>.
-Hosts: ${HOST_NAMES.map((h) => html`${h} <span class="code">${ctx.urls[h]}</span>; `)}
-<a href="/sandbox/outbox.json">outbox.json</a></p>
-${sections.map((s) => html`<section><h2>${s.title}</h2>${s.html}</section>`)}
-<h2>Database</h2>
-<form method="post" action="/sandbox/reset"><button type="submit" class="danger">Reset database</button>
-<span class="muted">Deletes everything and seeds the database afresh.</span></form>
-</body>
-</html>`.value;
+    <html lang="en">
+      <head>
+        <meta charset="utf-8" />
+        <meta name="viewport" content="width=device-width, initial-scale=1" />
+        <title>Sandbox console</title>
+        <style>
+          ${raw(STYLE)}
+        </style>
+      </head>
+      <body>
+        <h1>Sandbox console</h1>
+        <p class="muted">
+          Demo sign-in: PAN <span class="code">${DEMO.pan}</span>, password
+          <span class="code">${DEMO.password}</span>. Hosts:
+          ${HOST_NAMES.map((h) => html`${h} <span class="code">${ctx.urls[h]}</span>; `)}
+          <a href="/sandbox/outbox.json">outbox.json</a>
+        </p>
+        ${sections.map(
+          (s) =>
+            html`<section>
+              <h2>${s.title}</h2>
+              ${s.html}
+            </section>`,
+        )}
+        <h2>Database</h2>
+        <form method="post" action="/sandbox/reset">
+          <button type="submit" class="danger">Reset database</button>
+          <span class="muted">Deletes everything and seeds the database afresh.</span>
+        </form>
+      </body>
+    </html>`.value;
 }

@@ -88,7 +88,9 @@ export function resetDatabase(
   try {
     db.transaction(() => {
       for (const { type, name } of objects) {
-        db.exec(`DROP ${type === 'view' ? 'VIEW' : 'TABLE'} IF EXISTS "${name.replace(/"/g, '""')}"`);
+        db.exec(
+          `DROP ${type === 'view' ? 'VIEW' : 'TABLE'} IF EXISTS "${name.replace(/"/g, '""')}"`,
+        );
       }
     })();
   } finally {

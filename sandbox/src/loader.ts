@@ -46,7 +46,9 @@ export function commandTable(
     for (const [objectName, handler] of Object.entries(module.commands ?? {})) {
       const byName = table.get(handler.endpoint);
       if (!byName) {
-        throw new Error(`Module "${name}": ${objectName} names an unknown endpoint "${handler.endpoint}"`);
+        throw new Error(
+          `Module "${name}": ${objectName} names an unknown endpoint "${handler.endpoint}"`,
+        );
       }
       const clash = byName.get(objectName);
       if (clash) {

@@ -105,10 +105,21 @@ export class Outbox {
           `INSERT INTO otp_outbox (channel, address, purpose, ref, code, created_at, expires_at, tries_left)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(key.channel, key.address, key.purpose, ref, code, now, now + OTP_LIFE_MINUTES * MINUTE, OTP_TRIES);
+        .run(
+          key.channel,
+          key.address,
+          key.purpose,
+          ref,
+          code,
+          now,
+          now + OTP_LIFE_MINUTES * MINUTE,
+          OTP_TRIES,
+        );
     })();
     const what = ref ? `${key.purpose} ${ref}` : key.purpose;
-    this.clock.log(`OTP  ${key.channel} ${key.address}  ${what}  ${code}  (valid ${OTP_LIFE_MINUTES} min)`);
+    this.clock.log(
+      `OTP  ${key.channel} ${key.address}  ${what}  ${code}  (valid ${OTP_LIFE_MINUTES} min)`,
+    );
     return code;
   }
 
@@ -144,7 +155,9 @@ export class Outbox {
   list(filter: { address?: string; limit?: number } = {}): OutboxEntry[] {
     const rows = (
       filter.address === undefined
-        ? this.db.prepare('SELECT * FROM otp_outbox ORDER BY id DESC LIMIT ?').all(filter.limit ?? -1)
+        ? this.db
+            .prepare('SELECT * FROM otp_outbox ORDER BY id DESC LIMIT ?')
+            .all(filter.limit ?? -1)
         : this.db
             .prepare('SELECT * FROM otp_outbox WHERE address = ? ORDER BY id DESC LIMIT ?')
             .all(filter.address, filter.limit ?? -1)

@@ -12,7 +12,13 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import { openDatabase, prepareDatabase, resetDatabase, type Database } from './db.js';
 import { commandTable, loadModules, type LoadedModule } from './loader.js';
-import { ENDPOINTS, type CommandBody, type Endpoint, type ModuleContext, type SeedContext } from './module.js';
+import {
+  ENDPOINTS,
+  type CommandBody,
+  type Endpoint,
+  type ModuleContext,
+  type SeedContext,
+} from './module.js';
 import { Outbox } from './outbox.js';
 import { Refusal, refuse } from './command.js';
 import { renderConsolePage } from './console.js';
@@ -66,11 +72,17 @@ export const DEFAULT_DB_PATH = fileURLToPath(new URL('../data/sandbox.db', impor
 
 /** Host roots on fixed ports: base, base+1, … in the order main, doc, pdf, ifsc, pin. */
 export function fixedPorts(base: number = DEFAULT_PORT_BASE): Record<HostName, number> {
-  return Object.fromEntries(HOST_NAMES.map((h) => [h, base + HOST_PORT_OFFSET[h]])) as Record<HostName, number>;
+  return Object.fromEntries(HOST_NAMES.map((h) => [h, base + HOST_PORT_OFFSET[h]])) as Record<
+    HostName,
+    number
+  >;
 }
 
 /** The app's build variables (APP_*) for the given host roots. */
-export function appEnv(urls: Readonly<Record<HostName, string>>, token: string): Record<string, string> {
+export function appEnv(
+  urls: Readonly<Record<HostName, string>>,
+  token: string,
+): Record<string, string> {
   return {
     APP_API_URL: `${urls.main}velto/api/Config/`,
     APP_AJAX_URL: `${urls.main}velto/`,
@@ -124,7 +136,9 @@ function commandBody(body: unknown): CommandBody | null {
       return null;
     }
   }
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as CommandBody) : null;
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as CommandBody)
+    : null;
 }
 
 export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> {
@@ -134,7 +148,8 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   const dbPath = opts.dbPath ?? DEFAULT_DB_PATH;
   const tempFiles = !opts.filesDir && dbPath === ':memory:';
   const filesDir =
-    opts.filesDir ?? (tempFiles ? mkdtempSync(join(tmpdir(), 'sandbox-files-')) : join(dirname(dbPath), 'files'));
+    opts.filesDir ??
+    (tempFiles ? mkdtempSync(join(tmpdir(), 'sandbox-files-')) : join(dirname(dbPath), 'files'));
   mkdirSync(filesDir, { recursive: true });
 
   const modules: LoadedModule[] = await loadModules();
@@ -166,30 +181,35 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   }
 
   const main = hosts.main;
-  main.post<{ Params: { endpoint: string } }>('/velto/api/Config/:endpoint', async (request, reply) => {
-    const endpoint = request.params.endpoint as Endpoint;
-    const byName = ENDPOINTS.includes(endpoint) ? commands.get(endpoint) : undefined;
-    if (!byName) return reply.code(404).send({ success: 404, message: 'Unknown endpoint' });
-    const body = commandBody(request.body);
-    if (!body) return reply.code(400).send({ success: 400, message: 'The body must be a JSON object' });
-    if (body.apitoken !== token) return refuse(401, 'Invalid API token');
-    const objectName = body.objectName;
-    if (typeof objectName !== 'string' || objectName === '') return refuse(400, 'objectName is missing');
-    const command = byName.get(objectName);
-    if (!command) return refuse(404, 'Unknown command');
-    try {
-      const result = await command.handler.handle(body, { ...ctx, endpoint, objectName });
-      log(`CMD  ${endpoint}/${objectName}  ${result.success}`);
-      return result;
-    } catch (err) {
-      if (err instanceof Refusal) {
-        log(`CMD  ${endpoint}/${objectName}  ${err.success}`);
-        return refuse(err.success, err.message);
+  main.post<{ Params: { endpoint: string } }>(
+    '/velto/api/Config/:endpoint',
+    async (request, reply) => {
+      const endpoint = request.params.endpoint as Endpoint;
+      const byName = ENDPOINTS.includes(endpoint) ? commands.get(endpoint) : undefined;
+      if (!byName) return reply.code(404).send({ success: 404, message: 'Unknown endpoint' });
+      const body = commandBody(request.body);
+      if (!body)
+        return reply.code(400).send({ success: 400, message: 'The body must be a JSON object' });
+      if (body.apitoken !== token) return refuse(401, 'Invalid API token');
+      const objectName = body.objectName;
+      if (typeof objectName !== 'string' || objectName === '')
+        return refuse(400, 'objectName is missing');
+      const command = byName.get(objectName);
+      if (!command) return refuse(404, 'Unknown command');
+      try {
+        const result = await command.handler.handle(body, { ...ctx, endpoint, objectName });
+        log(`CMD  ${endpoint}/${objectName}  ${result.success}`);
+        return result;
+      } catch (err) {
+        if (err instanceof Refusal) {
+          log(`CMD  ${endpoint}/${objectName}  ${err.success}`);
+          return refuse(err.success, err.message);
+        }
+        log(`CMD  ${endpoint}/${objectName}  failed: ${(err as Error).stack ?? String(err)}`);
+        return reply.code(500).send({ success: 500, message: 'Internal error' });
       }
-      log(`CMD  ${endpoint}/${objectName}  failed: ${(err as Error).stack ?? String(err)}`);
-      return reply.code(500).send({ success: 500, message: 'Internal error' });
-    }
-  });
+    },
+  );
 
   main.get('/sandbox', async (_request, reply) => reply.redirect('/sandbox/'));
   main.get('/sandbox/', async (_request, reply) =>
@@ -217,7 +237,8 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       await hosts[name].listen({ host: '127.0.0.1', port: opts.ports?.[name] ?? 0 });
       started.push(hosts[name]);
       const address = hosts[name].server.address();
-      if (!address || typeof address === 'string') throw new Error(`Host ${name} has no TCP address`);
+      if (!address || typeof address === 'string')
+        throw new Error(`Host ${name} has no TCP address`);
       urls[name] = `http://127.0.0.1:${address.port}/`;
     }
   } catch (err) {

@@ -29,27 +29,98 @@ export function seedCore(db: Database, ctx: SeedContext): void {
 // ---------------------------------------------------------------------------------------------
 // Reference data: the outside world that the registration checks against.
 
-const PANS: Array<[pan: string, name: string, address1: string, address2: string, pin: string, state: string]> = [
+const PANS: Array<
+  [pan: string, name: string, address1: string, address2: string, pin: string, state: string]
+> = [
   ['ABCPK1234F', 'Kiran Rao', '12 MG Road', 'Indiranagar Bengaluru', '560038', 'Karnataka'],
-  ['AAACM5678K', 'Meridian Traders Private Limited', '201 Nariman Point', 'Fort Mumbai', '400001', 'Maharashtra'],
-  ['BQRPS4321L', 'Priya Devi Sharma', '7 Lake View Street', 'T Nagar Chennai', '600017', 'Tamil Nadu'],
+  [
+    'AAACM5678K',
+    'Meridian Traders Private Limited',
+    '201 Nariman Point',
+    'Fort Mumbai',
+    '400001',
+    'Maharashtra',
+  ],
+  [
+    'BQRPS4321L',
+    'Priya Devi Sharma',
+    '7 Lake View Street',
+    'T Nagar Chennai',
+    '600017',
+    'Tamil Nadu',
+  ],
   // Not yet registered: a person without GST, a person with two GST registrations,
   // a company with one, a firm and a Hindu undivided family without.
   ['DKLPN2345G', 'Arjun Kumar Nair', '45 Temple Road', 'Thrissur', '680001', 'Kerala'],
   ['EFGPM3456H', 'Meera Lakshmi Menon', '3 Beach Road', 'Kochi', '682001', 'Kerala'],
-  ['AABCS9012N', 'Sunrise Agro Products Private Limited', 'Plot 18 GIDC Estate', 'Vatva Ahmedabad', '382445', 'Gujarat'],
+  [
+    'AABCS9012N',
+    'Sunrise Agro Products Private Limited',
+    'Plot 18 GIDC Estate',
+    'Vatva Ahmedabad',
+    '382445',
+    'Gujarat',
+  ],
   ['AAAFG4567Q', 'Ganesh and Sons', '9 Market Yard', 'Gultekdi Pune', '411037', 'Maharashtra'],
   ['AAAHR7890B', 'Ramesh Kumar HUF', '22 Civil Lines', 'Jaipur', '302006', 'Rajasthan'],
 ];
 
 const GST_REGISTRATIONS: Array<
-  [gstin: string, pan: string, status: string, legalName: string, address: string, stateCode: string, state: string]
+  [
+    gstin: string,
+    pan: string,
+    status: string,
+    legalName: string,
+    address: string,
+    stateCode: string,
+    state: string,
+  ]
 > = [
-  ['29ABCPK1234F1Z5', 'ABCPK1234F', 'Active', 'Kiran Rao', '12 MG Road Indiranagar Bengaluru 560038', '29', 'Karnataka'],
-  ['27AAACM5678K1Z2', 'AAACM5678K', 'Active', 'Meridian Traders Private Limited', '201 Nariman Point Fort Mumbai 400001', '27', 'Maharashtra'],
-  ['32EFGPM3456H1Z1', 'EFGPM3456H', 'Active', 'Meera Lakshmi Menon', '3 Beach Road Kochi 682001', '32', 'Kerala'],
-  ['29EFGPM3456H2Z0', 'EFGPM3456H', 'Inactive', 'Meera Lakshmi Menon', '14 Brigade Road Bengaluru 560001', '29', 'Karnataka'],
-  ['24AABCS9012N1Z8', 'AABCS9012N', 'Active', 'Sunrise Agro Products Private Limited', 'Plot 18 GIDC Estate Vatva Ahmedabad 382445', '24', 'Gujarat'],
+  [
+    '29ABCPK1234F1Z5',
+    'ABCPK1234F',
+    'Active',
+    'Kiran Rao',
+    '12 MG Road Indiranagar Bengaluru 560038',
+    '29',
+    'Karnataka',
+  ],
+  [
+    '27AAACM5678K1Z2',
+    'AAACM5678K',
+    'Active',
+    'Meridian Traders Private Limited',
+    '201 Nariman Point Fort Mumbai 400001',
+    '27',
+    'Maharashtra',
+  ],
+  [
+    '32EFGPM3456H1Z1',
+    'EFGPM3456H',
+    'Active',
+    'Meera Lakshmi Menon',
+    '3 Beach Road Kochi 682001',
+    '32',
+    'Kerala',
+  ],
+  [
+    '29EFGPM3456H2Z0',
+    'EFGPM3456H',
+    'Inactive',
+    'Meera Lakshmi Menon',
+    '14 Brigade Road Bengaluru 560001',
+    '29',
+    'Karnataka',
+  ],
+  [
+    '24AABCS9012N1Z8',
+    'AABCS9012N',
+    'Active',
+    'Sunrise Agro Products Private Limited',
+    'Plot 18 GIDC Estate Vatva Ahmedabad 382445',
+    '24',
+    'Gujarat',
+  ],
 ];
 
 const ORGANIZATION_TYPES: Array<[id: number, name: string, panClass: string]> = [
@@ -155,7 +226,13 @@ const DISTRIBUTORS: SeedDistributor[] = [
     pin_code: '560038',
     state: 'Karnataka',
     orz_type: 1,
-    bank: { holder: 'Kiran Rao', ifsc: 'KAVB0000123', bank: 'Kaveri Bank', branch: 'Indiranagar', account: '50100012345678' },
+    bank: {
+      holder: 'Kiran Rao',
+      ifsc: 'KAVB0000123',
+      bank: 'Kaveri Bank',
+      branch: 'Indiranagar',
+      account: '50100012345678',
+    },
     documents: {
       panimage: 'approve',
       aadharimage: 'approve',
@@ -212,7 +289,13 @@ const DISTRIBUTORS: SeedDistributor[] = [
     pin_code: '600017',
     state: 'Tamil Nadu',
     orz_type: 1,
-    bank: { holder: 'Priya Devi Sharma', ifsc: 'CRMB0004567', bank: 'Coromandel Bank', branch: 'T Nagar', account: '3344556677' },
+    bank: {
+      holder: 'Priya Devi Sharma',
+      ifsc: 'CRMB0004567',
+      bank: 'Coromandel Bank',
+      branch: 'T Nagar',
+      account: '3344556677',
+    },
     documents: {
       panimage: 'approve',
       aadharimage: 'approve',
@@ -234,9 +317,7 @@ export function seedDistributors(db: Database, ctx: SeedContext): void {
        @mobile_no, @email_id, 1, @gst_no, @state_code, @address, @city, @pin_code, @state, @orz_type,
        'distributor', 8, @created, @created)`,
   );
-  const legal = db.prepare(
-    'UPDATE distributors SET legal_name = ?, pba = ? WHERE id = ?',
-  );
+  const legal = db.prepare('UPDATE distributors SET legal_name = ?, pba = ? WHERE id = ?');
   const bank = db.prepare(
     `INSERT INTO bank_accounts (distributor_id, account_holder_name, bank_name, branch_name, account_number,
        ifsc_code, bank_ref_no, statusval, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?)`,
@@ -248,22 +329,44 @@ export function seedDistributors(db: Database, ctx: SeedContext): void {
     `INSERT INTO documents (distributor_id, slot, file_name, original_name, content_type, status, uploaded_at, reviewed_at)
      VALUES (?, ?, ?, ?, 'image/jpeg', ?, ?, ?)`,
   );
-  const gst = db.prepare('SELECT legal_name, principal_address FROM gst_registrations WHERE gstin = ?');
+  const gst = db.prepare(
+    'SELECT legal_name, principal_address FROM gst_registrations WHERE gstin = ?',
+  );
   for (const d of DISTRIBUTORS) {
     const signin = SEED_SIGNINS.find((s) => s.pan === d.pan);
     const { bank: account, documents, ...fields } = d;
     const id = Number(
-      insert.run({ ...fields, password_hash: hashPassword(signin?.password ?? DEMO.password), created })
-        .lastInsertRowid,
+      insert.run({
+        ...fields,
+        password_hash: hashPassword(signin?.password ?? DEMO.password),
+        created,
+      }).lastInsertRowid,
     );
     const registration = d.gst_no
       ? (gst.get(d.gst_no) as { legal_name: string; principal_address: string } | undefined)
       : undefined;
     if (registration) legal.run(registration.legal_name, registration.principal_address, id);
-    bank.run(id, account.holder, account.bank, account.branch, account.account, account.ifsc, `BRN${100000 + id}`, created);
+    bank.run(
+      id,
+      account.holder,
+      account.bank,
+      account.branch,
+      account.account,
+      account.ifsc,
+      `BRN${100000 + id}`,
+      created,
+    );
     known.run(account.ifsc, account.account, account.holder.toUpperCase());
     for (const [slot, status] of Object.entries(documents)) {
-      doc.run(id, slot, `${slot}-${d.pan}.jpg`, `${slot}.jpg`, status, created, status === 'pending' ? null : created);
+      doc.run(
+        id,
+        slot,
+        `${slot}-${d.pan}.jpg`,
+        `${slot}.jpg`,
+        status,
+        created,
+        status === 'pending' ? null : created,
+      );
     }
   }
 }
@@ -279,7 +382,12 @@ interface SeedInvoice {
   daysAgo: number;
   previousYear?: boolean;
   state: InvoiceState;
-  lines: Array<{ head: string; descriptions: [string, string, string, string]; hsn: string; gross: string }>;
+  lines: Array<{
+    head: string;
+    descriptions: [string, string, string, string];
+    hsn: string;
+    gross: string;
+  }>;
 }
 
 const CONSULTANCY = 'Marketing Consultancy Fees Sales';
@@ -291,33 +399,74 @@ const INVOICE_PLAN: Record<string, SeedInvoice[]> = {
       daysAgo: 2,
       state: 'pending',
       lines: [
-        { head: CONSULTANCY, descriptions: ['Retail outlet visits', 'Bengaluru East territory', '', ''], hsn: '998371', gross: '10000.00' },
-        { head: PROMOTION, descriptions: ['Display material set up', '', '', ''], hsn: '998397', gross: '2500.50' },
+        {
+          head: CONSULTANCY,
+          descriptions: ['Retail outlet visits', 'Bengaluru East territory', '', ''],
+          hsn: '998371',
+          gross: '10000.00',
+        },
+        {
+          head: PROMOTION,
+          descriptions: ['Display material set up', '', '', ''],
+          hsn: '998397',
+          gross: '2500.50',
+        },
       ],
     },
     {
       daysAgo: 9,
       state: 'pending',
-      lines: [{ head: CONSULTANCY, descriptions: ['Dealer meet', 'Hosur Road', '', ''], hsn: '998371', gross: '7500' }],
+      lines: [
+        {
+          head: CONSULTANCY,
+          descriptions: ['Dealer meet', 'Hosur Road', '', ''],
+          hsn: '998371',
+          gross: '7500',
+        },
+      ],
     },
     {
       daysAgo: 24,
       state: 'confirmed',
       lines: [
-        { head: CONSULTANCY, descriptions: ['Market survey', '', '', ''], hsn: '998371', gross: '15000.00' },
-        { head: PROMOTION, descriptions: ['In-store demonstrations', 'Two weekends', '', ''], hsn: '998397', gross: '4200.00' },
+        {
+          head: CONSULTANCY,
+          descriptions: ['Market survey', '', '', ''],
+          hsn: '998371',
+          gross: '15000.00',
+        },
+        {
+          head: PROMOTION,
+          descriptions: ['In-store demonstrations', 'Two weekends', '', ''],
+          hsn: '998397',
+          gross: '4200.00',
+        },
       ],
     },
     {
       daysAgo: 45,
       state: 'paid',
-      lines: [{ head: CONSULTANCY, descriptions: ['New retailer sign-ups', '', '', ''], hsn: '998371', gross: '20000.00' }],
+      lines: [
+        {
+          head: CONSULTANCY,
+          descriptions: ['New retailer sign-ups', '', '', ''],
+          hsn: '998371',
+          gross: '20000.00',
+        },
+      ],
     },
     {
       daysAgo: 40,
       previousYear: true,
       state: 'paid',
-      lines: [{ head: CONSULTANCY, descriptions: ['Year-end campaign', '', '', ''], hsn: '998371', gross: '18000.00' }],
+      lines: [
+        {
+          head: CONSULTANCY,
+          descriptions: ['Year-end campaign', '', '', ''],
+          hsn: '998371',
+          gross: '18000.00',
+        },
+      ],
     },
   ],
   AAACM5678K: [
@@ -325,20 +474,44 @@ const INVOICE_PLAN: Record<string, SeedInvoice[]> = {
       daysAgo: 5,
       state: 'pending',
       lines: [
-        { head: CONSULTANCY, descriptions: ['Western region distribution', '', '', ''], hsn: '998371', gross: '50000.00' },
-        { head: PROMOTION, descriptions: ['Trade fair stall', 'Mumbai', '', ''], hsn: '998397', gross: '12500.00' },
+        {
+          head: CONSULTANCY,
+          descriptions: ['Western region distribution', '', '', ''],
+          hsn: '998371',
+          gross: '50000.00',
+        },
+        {
+          head: PROMOTION,
+          descriptions: ['Trade fair stall', 'Mumbai', '', ''],
+          hsn: '998397',
+          gross: '12500.00',
+        },
       ],
     },
     {
       daysAgo: 30,
       state: 'paid',
-      lines: [{ head: CONSULTANCY, descriptions: ['Channel partner onboarding', '', '', ''], hsn: '998371', gross: '75000.00' }],
+      lines: [
+        {
+          head: CONSULTANCY,
+          descriptions: ['Channel partner onboarding', '', '', ''],
+          hsn: '998371',
+          gross: '75000.00',
+        },
+      ],
     },
     {
       daysAgo: 100,
       previousYear: true,
       state: 'paid',
-      lines: [{ head: CONSULTANCY, descriptions: ['Annual distribution fee', '', '', ''], hsn: '998371', gross: '120000.00' }],
+      lines: [
+        {
+          head: CONSULTANCY,
+          descriptions: ['Annual distribution fee', '', '', ''],
+          hsn: '998371',
+          gross: '120000.00',
+        },
+      ],
     },
   ],
   BQRPS4321L: [
@@ -346,20 +519,44 @@ const INVOICE_PLAN: Record<string, SeedInvoice[]> = {
       daysAgo: 3,
       state: 'pending',
       lines: [
-        { head: CONSULTANCY, descriptions: ['Customer referrals', '', '', ''], hsn: '998371', gross: '500' },
-        { head: PROMOTION, descriptions: ['Leaflet distribution', '', '', ''], hsn: '998397', gross: '250.50' },
+        {
+          head: CONSULTANCY,
+          descriptions: ['Customer referrals', '', '', ''],
+          hsn: '998371',
+          gross: '500',
+        },
+        {
+          head: PROMOTION,
+          descriptions: ['Leaflet distribution', '', '', ''],
+          hsn: '998397',
+          gross: '250.50',
+        },
       ],
     },
     {
       daysAgo: 20,
       state: 'paid',
-      lines: [{ head: CONSULTANCY, descriptions: ['Customer referrals', 'Previous month', '', ''], hsn: '998371', gross: '3200.00' }],
+      lines: [
+        {
+          head: CONSULTANCY,
+          descriptions: ['Customer referrals', 'Previous month', '', ''],
+          hsn: '998371',
+          gross: '3200.00',
+        },
+      ],
     },
     {
       daysAgo: 60,
       previousYear: true,
       state: 'paid',
-      lines: [{ head: CONSULTANCY, descriptions: ['Customer referrals', '', '', ''], hsn: '998371', gross: '2800.00' }],
+      lines: [
+        {
+          head: CONSULTANCY,
+          descriptions: ['Customer referrals', '', '', ''],
+          hsn: '998371',
+          gross: '2800.00',
+        },
+      ],
     },
   ],
 };
@@ -393,7 +590,15 @@ export function seedInvoices(db: Database, ctx: SeedContext): void {
   let sequence = 0;
   for (const [pan, plan] of Object.entries(INVOICE_PLAN)) {
     const d = distributor.get(pan) as
-      | { id: number; gst_no: string | null; state_code: string; bank_name: string | null; branch_name: string | null; ifsc_code: string | null; account_number: string | null }
+      | {
+          id: number;
+          gst_no: string | null;
+          state_code: string;
+          bank_name: string | null;
+          branch_name: string | null;
+          ifsc_code: string | null;
+          account_number: string | null;
+        }
       | undefined;
     if (!d) continue;
     for (const invoice of plan) {
@@ -407,7 +612,7 @@ export function seedInvoices(db: Database, ctx: SeedContext): void {
       const total = d.gst_no ? (gross * 118n + 50n) / 100n : gross;
       const tds = (gross * 2n + 50n) / 100n;
       const paid = invoice.state === 'paid';
-      const payment = new Date(date.getTime() + 7 * DAY);
+      const payment = new Date(Math.min(now.getTime(), date.getTime() + 7 * DAY));
       const id = Number(
         insert.run({
           ...COMPANY,
@@ -417,12 +622,15 @@ export function seedInvoices(db: Database, ctx: SeedContext): void {
           state_code: d.state_code,
           total_amount: paiseToText(total),
           invoice_status: invoice.state === 'pending' ? 'pending' : 'confirm',
-          confirmed_at: invoice.state === 'pending' ? null : localDateTime(new Date(date.getTime() + DAY)),
+          confirmed_at:
+            invoice.state === 'pending' ? null : localDateTime(new Date(date.getTime() + DAY)),
           pdf_name: invoice.state === 'pending' ? '' : `invoices/${number}.pdf`,
           paidstatus: paid ? 'confirm' : 'pending',
           paymentdate: paid ? localDateTime(payment) : '',
           paidamount: paid ? paiseToText(total - tds) : '',
-          utrnumber: paid ? `UTR${String(date.getTime()).slice(-6)}${String(sequence).padStart(4, '0')}` : '',
+          utrnumber: paid
+            ? `UTR${String(date.getTime()).slice(-6)}${String(sequence).padStart(4, '0')}`
+            : '',
           tdsamount: paid ? paiseToText(tds) : '',
           bank_name: paid ? (d.bank_name ?? '') : '',
           branch_name: paid ? (d.branch_name ?? '') : '',
@@ -430,7 +638,9 @@ export function seedInvoices(db: Database, ctx: SeedContext): void {
           account_number: paid ? (d.account_number ?? '') : '',
         }).lastInsertRowid,
       );
-      invoice.lines.forEach((l, i) => line.run(id, i + 1, l.head, ...l.descriptions, l.hsn, l.gross));
+      invoice.lines.forEach((l, i) =>
+        line.run(id, i + 1, l.head, ...l.descriptions, l.hsn, l.gross),
+      );
     }
   }
 }
@@ -440,12 +650,12 @@ export function seedTdsFiles(db: Database, ctx: SeedContext): void {
   const previous = financialYear(new Date(financialYear(ctx.now()).startYear - 1, 6, 1));
   const insert = db.prepare(
     `INSERT INTO tds_files (distributor_id, pannumber, file_year, file_quarter, created_date, file_path)
-     SELECT id, pan, ?, ?, ?, ? || pan || '/' || ? FROM distributors WHERE regstage = 8`,
+     SELECT id, pan, ?, ?, ?, pan || '/' || ? FROM distributors WHERE regstage = 8`,
   );
   for (const [quarter, created] of [
     ['Q2', `${previous.startYear}-10-15 11:00:00`],
     ['Q3', `${previous.startYear + 1}-01-15 11:00:00`],
   ] as const) {
-    insert.run(previous.label, quarter, created, '', `${previous.label}-${quarter}.pdf`);
+    insert.run(previous.label, quarter, created, `${previous.label}-${quarter}.pdf`);
   }
 }
