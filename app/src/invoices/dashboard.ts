@@ -9,36 +9,37 @@ import { financialYearLabel } from './financial-year';
 
 /** The home screen of a signed-in distributor. */
 export default defineScreen({
-  view: (ctx) => html`${mainHeader(ctx)}
-    <div class="screen-body dashboard">
-      <p class="banner">Manage your profile, financial year and much more</p>
-      <section class="figures" aria-label="Business this year">
-        <img class="logo-white" src=${logoWhiteUrl} alt="" width="64" height="64" />
-        <p class="figures-title">Total Business</p>
-        <p class="figures-amount">Rs. <span id="totalBusiness"></span>/-</p>
-        <p class="figures-year">Financial Year : <span id="finanYear"></span></p>
-      </section>
-      <h2 class="section-title">What do you like to do ?</h2>
-      <div class="tiles">
-        <button
-          type="button"
-          class="tile"
-          id="invoiceTile"
-          @click=${ctx.handle(() => ctx.nav.move('invoice'))}
-        >
-          <img src=${invoiceUrl} alt="Invoices" width="120" height="120" />
-        </button>
-        <button
-          type="button"
-          class="tile"
-          id="payoutTile"
-          @click=${ctx.handle(() => ctx.nav.move('payout'))}
-        >
-          <img src=${payoutUrl} alt="Payouts" width="120" height="120" />
-        </button>
+  view: (ctx) =>
+    html`${mainHeader(ctx)}
+      <div class="screen-body dashboard">
+        <p class="banner">Manage your profile, financial year and much more</p>
+        <section class="figures" aria-label="Business this year">
+          <img class="logo-white" src=${logoWhiteUrl} alt="" width="64" height="64" />
+          <p class="figures-title">Total Business</p>
+          <p class="figures-amount">Rs. <span id="totalBusiness"></span>/-</p>
+          <p class="figures-year">Financial Year : <span id="finanYear"></span></p>
+        </section>
+        <h2 class="section-title">What do you like to do ?</h2>
+        <div class="tiles">
+          <button
+            type="button"
+            class="tile"
+            id="invoiceTile"
+            @click=${ctx.handle(() => ctx.nav.move('invoice'))}
+          >
+            <img src=${invoiceUrl} alt="Invoices" width="120" height="120" />
+          </button>
+          <button
+            type="button"
+            class="tile"
+            id="payoutTile"
+            @click=${ctx.handle(() => ctx.nav.move('payout'))}
+          >
+            <img src=${payoutUrl} alt="Payouts" width="120" height="120" />
+          </button>
+        </div>
       </div>
-    </div>
-    ${bottomMenu(ctx)}`,
+      ${bottomMenu(ctx)}`,
 
   mount(ctx) {
     const distributorid = ctx.store.get('distributorid') ?? '';

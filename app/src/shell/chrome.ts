@@ -97,27 +97,31 @@ export function mainHeader(ctx: ScreenContext): TemplateResult {
   const title = MAIN_TITLES[ctx.name];
   return html`<header class="app-header">
     ${back ? backButton(ctx, () => ctx.nav.move(back)) : nothing}
-    ${ctx.name === 'dashboard'
-      ? html`<img class="avatar" src=${avatarUrl} alt="" width="40" height="40" />
-          <div class="greeting">
-            <span class="greeting-hello">Welcome,</span>
-            <span class="loginusername greeting-name"></span>
-          </div>`
-      : html`<h1 class="app-title">${title}</h1>`}
+    ${
+      ctx.name === 'dashboard'
+        ? html`<img class="avatar" src=${avatarUrl} alt="" width="40" height="40" />
+            <div class="greeting">
+              <span class="greeting-hello">Welcome,</span>
+              <span class="loginusername greeting-name"></span>
+            </div>`
+        : html`<h1 class="app-title">${title}</h1>`
+    }
     <span class="header-actions">
       <button type="button" id="notifc" class="icon-button" aria-label="Notifications">
         ${icon('bell')}
       </button>
-      ${WITH_LOGOUT.has(ctx.name)
-        ? html`<button
-            type="button"
-            class="icon-button logout"
-            aria-label="Log out"
-            @click=${ctx.handle(() => ctx.logout())}
-          >
-            ${icon('logout')}
-          </button>`
-        : nothing}
+      ${
+        WITH_LOGOUT.has(ctx.name)
+          ? html`<button
+              type="button"
+              class="icon-button logout"
+              aria-label="Log out"
+              @click=${ctx.handle(() => ctx.logout())}
+            >
+              ${icon('logout')}
+            </button>`
+          : nothing
+      }
     </span>
   </header>`;
 }
@@ -146,9 +150,11 @@ export function profileHeader(ctx: ScreenContext): TemplateResult {
   if (!header) throw new Error(`${ctx.name} has no profile header`);
   return html`<header class="app-header profile-header">
     ${backButton(ctx, () => ctx.nav.move(header.back))}
-    ${header.title === null
-      ? html`<h1 class="app-title loginusername"></h1>`
-      : html`<h1 class="app-title">${header.title}</h1>`}
+    ${
+      header.title === null
+        ? html`<h1 class="app-title loginusername"></h1>`
+        : html`<h1 class="app-title">${header.title}</h1>`
+    }
   </header>`;
 }
 

@@ -4,7 +4,8 @@ import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { inAppDialog } from './dialog';
 import { browserHistory, pluginCamera } from './platform';
-import type { PlatformPorts, Transport } from './ports';
+import type { PlatformPorts } from './ports';
+import type { Transport } from './service';
 import { memoryStore } from './store';
 
 declare global {

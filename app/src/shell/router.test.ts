@@ -8,7 +8,10 @@ import type { ScreenName } from './screens';
 function plain(extra: Partial<ScreenDef> = {}): ScreenDef {
   return defineScreen({
     view: () =>
-      html`<section class="height100"><p id="err"></p><h1 class="loginusername"></h1></section>`,
+      html`<section class="height100">
+        <p id="err"></p>
+        <h1 class="loginusername"></h1>
+      </section>`,
     ...extra,
   });
 }
@@ -32,7 +35,11 @@ describe('start-ups and the session guard', () => {
   });
 
   it('a member screen writes the display name and sizes full-height panels', async () => {
-    const app = new Harness({ store: { ...SIGNED_IN, last_name: '' }, windowHeight: 612, loader: async () => plain() });
+    const app = new Harness({
+      store: { ...SIGNED_IN, last_name: '' },
+      windowHeight: 612,
+      loader: async () => plain(),
+    });
     await app.open('profile');
     expect(app.root.querySelector('.loginusername')?.textContent).toBe('Kiran ');
     expect(app.root.querySelector<HTMLElement>('.height100')?.style.height).toBe('612px');

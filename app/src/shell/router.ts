@@ -86,9 +86,11 @@ export function createApp(
 
   function go(name: string, history: 'push' | 'replace' | 'none'): void {
     if (!isScreenName(name)) return unknownScreen(name);
-    pending = pending.then(() => open(name, history)).catch((error: unknown) => {
-      console.error(error);
-    });
+    pending = pending
+      .then(() => open(name, history))
+      .catch((error: unknown) => {
+        console.error(error);
+      });
   }
 
   const nav: Nav = {

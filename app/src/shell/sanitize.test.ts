@@ -2,7 +2,6 @@
 import { describe, expect, it } from 'vitest';
 import { sanitize } from './sanitize';
 
-
 describe('sanitised markup', () => {
   it('keeps formatting and drops every script path', async () => {
     const hostile = [

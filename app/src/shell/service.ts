@@ -28,7 +28,9 @@ export class ServiceError extends Error {
     readonly url: string,
     readonly status?: number,
   ) {
-    super(kind === 'status' ? `HTTP ${status}` : kind === 'network' ? 'no connection' : 'bad reply');
+    super(
+      kind === 'status' ? `HTTP ${status}` : kind === 'network' ? 'no connection' : 'bad reply',
+    );
   }
 }
 

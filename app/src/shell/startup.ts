@@ -10,7 +10,8 @@ export function signedIn(store: Store): boolean {
 /** The organisation name, or first and last name when the organisation name is empty. */
 export function displayName(store: Store): string {
   const organisation = store.get('organization_name');
-  if (organisation === '') return `${store.get('first_name') ?? ''} ${store.get('last_name') ?? ''}`;
+  if (organisation === '')
+    return `${store.get('first_name') ?? ''} ${store.get('last_name') ?? ''}`;
   return organisation ?? '';
 }
 

@@ -5,30 +5,31 @@ import { defineScreen } from '../shell/screen';
 
 /** The landing screen: where the app opens and where logout leads. */
 export default defineScreen({
-  view: (ctx) => html`<section class="height100 landing">
-    <div class="landing-brand">
-      <img class="logo logo-large" src=${logoUrl} alt="Velto" width="140" height="140" />
-      <img class="wordmark" src=${wordmarkUrl} alt="Distributor" width="220" height="48" />
-    </div>
-    <div class="landing-actions">
-      <button
-        type="button"
-        id="loginBtn"
-        class="btn btn-primary btn-block"
-        @click=${ctx.handle(() => ctx.nav.move('login'))}
-      >
-        LOGIN
-      </button>
-      <button
-        type="button"
-        id="registerBtn"
-        class="btn btn-outline btn-block"
-        @click=${ctx.handle(() => ctx.nav.move('register'))}
-      >
-        REGISTER
-      </button>
-    </div>
-  </section>`,
+  view: (ctx) =>
+    html`<section class="height100 landing">
+      <div class="landing-brand">
+        <img class="logo logo-large" src=${logoUrl} alt="Velto" width="140" height="140" />
+        <img class="wordmark" src=${wordmarkUrl} alt="Distributor" width="220" height="48" />
+      </div>
+      <div class="landing-actions">
+        <button
+          type="button"
+          id="loginBtn"
+          class="btn btn-primary btn-block"
+          @click=${ctx.handle(() => ctx.nav.move('login'))}
+        >
+          LOGIN
+        </button>
+        <button
+          type="button"
+          id="registerBtn"
+          class="btn btn-outline btn-block"
+          @click=${ctx.handle(() => ctx.nav.move('register'))}
+        >
+          REGISTER
+        </button>
+      </div>
+    </section>`,
 
   mount(ctx) {
     // Every start of the app, and every visit of this screen, begins signed out.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openScreen, SIGNED_IN, TEST_CONFIG } from '../test/harness';
+import { openScreen, RecordedRequest, SIGNED_IN, TEST_CONFIG } from '../test/harness';
 
 const RECORD = {
   id: 12,
@@ -99,11 +99,12 @@ describe('sign-in', () => {
 
   it('shows nothing when no usable reply arrives', async () => {
     for (const answer of [
-      (r: ReturnType<typeof app.request>) => r.fail(),
-      (r: ReturnType<typeof app.request>) => r.respond('<html>oops</html>'),
-      (r: ReturnType<typeof app.request>) => r.respond({ success: 200 }, 500),
+      (r: RecordedRequest) => r.fail(),
+      (r: RecordedRequest) => r.respond('<html>oops</html>'),
+      (r: RecordedRequest) => r.respond({ success: 200 }, 500),
+      (r: RecordedRequest) => r.respond({ success: 200, Details: 'not a record' }),
     ]) {
-      var app = await openScreen('login');
+      const app = await openScreen('login');
       await app.type('username', 'ABCPM1111A');
       await app.type('password', 'pass1');
       await app.click('rSubmit');

@@ -18,33 +18,34 @@ const SESSION_FIELDS = [
 ] as const;
 
 export default defineScreen({
-  view: (ctx) => html`<section class="height100 form-screen">
-    ${backArrow(ctx, 'index')} ${brand('Login')}
-    <p class="aside">
-      Don't have an account?
-      <a href="#register" class="link" @click=${ctx.handle(go(ctx, 'register'))}>Register</a>
-    </p>
-    <form class="card form" novalidate @submit=${ctx.handle((e: Event) => submit(ctx, e))}>
-      <label class="field">
-        <span class="field-label">Please Enter Your PANCARD No.</span>
-        <input id="username" name="username" type="text" placeholder="PAN No." maxlength="10" />
-      </label>
-      ${errorLine('usernameerr')}
-      <label class="field">
-        <span class="field-label">Please Enter Your Password</span>
-        <input id="password" name="password" type="password" placeholder="Password" />
-      </label>
-      ${errorLine('passworderr')}
+  view: (ctx) =>
+    html`<section class="height100 form-screen">
+      ${backArrow(ctx, 'index')} ${brand('Login')}
       <p class="aside">
-        Don't remember password?
-        <a href="#forgot_password" class="link" @click=${ctx.handle(go(ctx, 'forgot_password'))}
-          >Forgot Password</a
-        >
+        Don't have an account?
+        <a href="#register" class="link" @click=${ctx.handle(go(ctx, 'register'))}>Register</a>
       </p>
-      ${errorLine('loginerr')}
-      <button id="rSubmit" type="submit" class="btn btn-primary btn-block">Submit</button>
-    </form>
-  </section>`,
+      <form class="card form" novalidate @submit=${ctx.handle((e: Event) => submit(ctx, e))}>
+        <label class="field">
+          <span class="field-label">Please Enter Your PANCARD No.</span>
+          <input id="username" name="username" type="text" placeholder="PAN No." maxlength="10" />
+        </label>
+        ${errorLine('usernameerr')}
+        <label class="field">
+          <span class="field-label">Please Enter Your Password</span>
+          <input id="password" name="password" type="password" placeholder="Password" />
+        </label>
+        ${errorLine('passworderr')}
+        <p class="aside">
+          Don't remember password?
+          <a href="#forgot_password" class="link" @click=${ctx.handle(go(ctx, 'forgot_password'))}
+            >Forgot Password</a
+          >
+        </p>
+        ${errorLine('loginerr')}
+        <button id="rSubmit" type="submit" class="btn btn-primary btn-block">Submit</button>
+      </form>
+    </section>`,
 });
 
 function go(ctx: ScreenContext, target: 'register' | 'forgot_password') {

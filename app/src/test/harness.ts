@@ -21,7 +21,10 @@ export const TEST_CONFIG: Config = {
   contactEmail: 'help@example.test',
 };
 
-export type RecordedPart = [name: string, value: string | { filename: string; type: string; size: number }];
+export type RecordedPart = [
+  name: string,
+  value: string | { filename: string; type: string; size: number },
+];
 
 /** One request the screen sent, answered when the test says so. */
 export class RecordedRequest {
@@ -88,7 +91,9 @@ class ManualClock {
   advance(ms: number): void {
     const end = this.time + ms;
     for (;;) {
-      const due = this.timers.filter((t) => t.at <= end).sort((a, b) => a.at - b.at || a.id - b.id)[0];
+      const due = this.timers
+        .filter((t) => t.at <= end)
+        .sort((a, b) => a.at - b.at || a.id - b.id)[0];
       if (!due) break;
       this.timers = this.timers.filter((t) => t !== due);
       this.time = due.at;
@@ -172,7 +177,9 @@ export class Harness {
       camera: {
         take: (cameraOptions) => {
           this.cameraCalls.push(cameraOptions);
-          return options.camera ? options.camera(cameraOptions) : Promise.reject(new Error('No camera'));
+          return options.camera
+            ? options.camera(cameraOptions)
+            : Promise.reject(new Error('No camera'));
         },
       },
       browser: { open: (url) => this.externals.push(url) },
@@ -188,7 +195,8 @@ export class Harness {
 
   private record(url: string, init: RequestInit): Promise<Response> {
     const headers: Record<string, string> = {};
-    for (const [key, value] of new Headers(init.headers).entries()) headers[key.toLowerCase()] = value;
+    for (const [key, value] of new Headers(init.headers).entries())
+      headers[key.toLowerCase()] = value;
     let body: string | RecordedPart[] | null = null;
     if (typeof init.body === 'string') body = init.body;
     else if (init.body instanceof FormData) {
@@ -240,7 +248,10 @@ export class Harness {
   /** The only unanswered request; fails the test when there is not exactly one. */
   request(): RecordedRequest {
     const open = this.outstanding;
-    expect(open.map((r) => r.url), 'exactly one unanswered request').toHaveLength(1);
+    expect(
+      open.map((r) => r.url),
+      'exactly one unanswered request',
+    ).toHaveLength(1);
     return open[0];
   }
 
@@ -296,7 +307,9 @@ export class Harness {
   /** Clicks the first button or link whose text is `label`. */
   async clickText(label: string): Promise<void> {
     const candidates = [...this.root.querySelectorAll<HTMLElement>('button, a, [role="button"]')];
-    const found = candidates.find((c) => (c.textContent ?? '').trim() === label || c.getAttribute('aria-label') === label);
+    const found = candidates.find(
+      (c) => (c.textContent ?? '').trim() === label || c.getAttribute('aria-label') === label,
+    );
     if (!found) throw new Error(`No button "${label}" on ${this.screen}`);
     await this.click(found);
   }

@@ -1,0 +1,128 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, inject } from 'vitest';
+
+export const appUrl = () => inject('appUrl');
+export const sandboxUrls = () => inject('sandboxUrls');
+export const demo = () => inject('demo');
+
+/** Chromium from CHROMIUM_PATH, or the first one on PATH. */
+export function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH
+    }
+  }
+  throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
+}
+
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...extraArgs,
+    ],
+  });
+}
+
+export interface AppPage {
+  page: Page;
+  context: BrowserContext;
+  /** Page errors and console errors seen so far; tests expect none. */
+  errors: string[];
+}
+
+/**
+ * A browser for the file (started before its tests, closed after) and a fresh phone-sized
+ * page per call, watched for page errors and console errors.
+ */
+export function useBrowser(extraArgs: string[] = []): { open(): Promise<AppPage> } {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser(extraArgs);
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return {
+    async open() {
+      if (!browser) throw new Error('browser not started');
+      const context = await browser.newContext({
+        viewport: { width: 360, height: 740 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+      });
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+      });
+      await page.goto(appUrl());
+      await expect.poll(() => screenOf(page)).toBe('index');
+      return { page, context, errors };
+    },
+  };
+}
+
+/** The name of the screen that is open (`<main data-screen>`). */
+export function screenOf(page: Page): Promise<string | null> {
+  return page.locator('#app').getAttribute('data-screen');
+}
+
+export async function waitForScreen(page: Page, name: string): Promise<void> {
+  await expect.poll(() => screenOf(page), { timeout: 10_000 }).toBe(name);
+}
+
+export interface OutboxEntry {
+  channel: string;
+  address: string;
+  purpose: string;
+  ref: string | null;
+  code: string;
+}
+
+/** The newest one-time password sent to an address. */
+export async function latestCode(address: string): Promise<string> {
+  const url = `${sandboxUrls().main}sandbox/outbox.json?address=${encodeURIComponent(address)}`;
+  let entries: OutboxEntry[] = [];
+  await expect
+    .poll(async () => {
+      entries = (await (await fetch(url)).json()) as OutboxEntry[];
+      return entries.length;
+    })
+    .toBeGreaterThan(0);
+  return entries[0].code;
+}
+
+const SCREENS_DIR = join(import.meta.dirname, '..', 'docs', 'screens');
+
+/** Saves a screenshot of the page under docs/screens/<name>.png. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  if (!existsSync(SCREENS_DIR)) mkdirSync(SCREENS_DIR, { recursive: true });
+  await page.screenshot({ path: join(SCREENS_DIR, `${name}.png`) });
+}
+
+/** Signs in through the login screen and waits for the dashboard. */
+export async function signIn(page: Page, pan: string, password: string): Promise<void> {
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+  await waitForScreen(page, 'login');
+  await page.fill('#username', pan);
+  await page.fill('#password', password);
+  await page.click('#rSubmit');
+  await waitForScreen(page, 'dashboard');
+}

@@ -1,0 +1,29 @@
+import { build, preview } from 'vite';
+
+/** Builds the web bundle with the given build variables into `outDir`. */
+export async function buildApp(env: Record<string, string>, outDir: string): Promise<void> {
+  Object.assign(process.env, env);
+  await build({
+    configFile: 'vite.config.ts',
+    mode: 'production',
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  });
+}
+
+/** Serves a built bundle on loopback; resolves with its address. */
+export async function serveApp(
+  outDir: string,
+  port = 0,
+): Promise<{ url: string; close(): Promise<void> }> {
+  const server = await preview({
+    configFile: 'vite.config.ts',
+    mode: 'production',
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port, strictPort: port !== 0 },
+  });
+  const address = server.httpServer.address();
+  if (!address || typeof address === 'string') throw new Error('preview server has no port');
+  return { url: `http://127.0.0.1:${address.port}/`, close: () => server.close() };
+}
