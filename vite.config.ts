@@ -1,5 +1,5 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { connectOrigins, readConfig, type Config } from './app/src/shell/config-schema';
+import { connectOrigins, readConfig, type Config } from './app/src/shell/config-schema.ts';
 
 /** The page's Content-Security-Policy: no inline script, requests only to our hosts. */
 function contentSecurityPolicy(config: Config, dev: boolean): string {

@@ -5,7 +5,8 @@
 import { rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { removeDatabaseFiles } from './db.js';
-import { DEFAULT_DB_PATH, fixedPorts, startSandbox } from './sandbox.js';
+import { pathToFileURL } from 'node:url';
+import { DEFAULT_DB_PATH, fixedPorts, startSandbox, type Sandbox } from './sandbox.js';
 import { SEED_SIGNINS } from './seed.js';
 import { DEFAULT_PORT_BASE, HOST_NAMES } from './settings.js';
 
@@ -47,7 +48,24 @@ async function main(): Promise<void> {
   }
 
   const sandbox = await startSandbox({ ports: fixedPorts(args.portBase) });
-  const lines = [
+  console.log(
+    [
+      ...banner(sandbox),
+      'App build variables:',
+      ...Object.entries(sandbox.env)
+        .filter(([key]) => key !== 'APP_API_TOKEN')
+        .map(([key, value]) => `  ${key}=${value}`),
+      '  APP_API_TOKEN=<SANDBOX_API_TOKEN or the built-in default>',
+      '',
+      'One-time passwords appear below as they are sent. Ctrl+C stops.',
+    ].join('\n'),
+  );
+  stopOnSignal(sandbox);
+}
+
+/** What the terminal shows of a running sandbox: hosts, console, sign-ins. */
+export function banner(sandbox: Sandbox): string[] {
+  return [
     'Sandbox running',
     ...HOST_NAMES.map((h) => `  ${h.padEnd(5)} ${sandbox.urls[h]}`),
     `  console ${sandbox.urls.main}sandbox/`,
@@ -58,27 +76,26 @@ async function main(): Promise<void> {
       (s) => `  also: PAN ${s.pan}  password ${s.password}  (${s.what})`,
     ),
     '',
-    'App build variables:',
-    ...Object.entries(sandbox.env)
-      .filter(([key]) => key !== 'APP_API_TOKEN')
-      .map(([key, value]) => `  ${key}=${value}`),
-    '  APP_API_TOKEN=<SANDBOX_API_TOKEN or the built-in default>',
-    '',
-    'One-time passwords appear below as they are sent. Ctrl+C stops.',
   ];
-  console.log(lines.join('\n'));
+}
 
+/** Closes the sandbox (and ends the process) on Ctrl+C or a stop signal. */
+export function stopOnSignal(sandbox: Sandbox, before?: () => Promise<void>): void {
   const stop = (): void => {
-    sandbox.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
+    Promise.resolve(before?.())
+      .then(() => sandbox.close())
+      .then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
 }
 
-main().catch((err: unknown) => {
-  console.error(err instanceof Error ? err.message : err);
-  process.exit(1);
-});
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  main().catch((err: unknown) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  });
+}
