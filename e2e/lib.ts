@@ -43,6 +43,11 @@ export interface AppPage {
   context: BrowserContext;
   /** Page errors and console errors seen so far; tests expect none. */
   errors: string[];
+  /**
+   * Content-Security-Policy reports: an attack the policy blocked (the sanitiser's inert
+   * parse of hostile markup reports its inline handlers too). Not counted as errors.
+   */
+  blocked: string[];
 }
 
 /**
@@ -68,13 +73,17 @@ export function useBrowser(extraArgs: string[] = []): { open(): Promise<AppPage>
       });
       const page = await context.newPage();
       const errors: string[] = [];
+      const blocked: string[] = [];
       page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
       page.on('console', (message) => {
-        if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+        if (message.type() !== 'error') return;
+        const text = message.text();
+        if (text.includes('Content Security Policy')) blocked.push(text);
+        else errors.push(`console: ${text}`);
       });
       await page.goto(appUrl());
       await expect.poll(() => screenOf(page)).toBe('index');
-      return { page, context, errors };
+      return { page, context, errors, blocked };
     },
   };
 }

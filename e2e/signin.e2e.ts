@@ -45,6 +45,21 @@ describe('sign-in, dashboard and logout', () => {
     expect(errors).toEqual([]);
   });
 
+  it('shows the total business as sanitised markup', async () => {
+    const { page, errors } = await browser.open();
+    await page.route('**/ajaxfunc-app.php?getTotalBusiness=*', (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: '<b>12,500</b><img src=x onerror="window.__pwned=1"><script>window.__pwned=1</script>',
+      }),
+    );
+    await signIn(page, demo().pan, demo().password);
+    await expect.poll(() => page.locator('#totalBusiness b').textContent()).toBe('12,500');
+    expect(await page.locator('#totalBusiness img, #totalBusiness script').count()).toBe(0);
+    expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
+    expect(errors).toEqual([]);
+  });
+
   it('shows the service refusal for a wrong password', async () => {
     const { page, errors } = await browser.open();
     await page.getByRole('button', { name: 'LOGIN' }).click();
