@@ -1,0 +1,171 @@
+import { html, type TemplateResult } from 'lit-html';
+import { bottomMenu, errorLine, profileHeader } from '../shell/chrome';
+import { lookupIfsc } from '../shell/lookups';
+import { isIfsc } from '../shell/patterns';
+import { defineScreen, type ScreenContext } from '../shell/screen';
+import { accepted, API_TOKEN, isRec, text } from '../shell/service';
+import '../profile/profile.css';
+
+/** Profile record field → screen field. */
+const PROFILE_FIELDS = [
+  ['account_holder_name', 'holder_name'],
+  ['bank_name', 'bank_name'],
+  ['branch_name', 'branch_name'],
+  ['account_number', 'account_number'],
+  ['ifsc_code', 'ifsc_code'],
+  ['distributor_id', 'id'],
+] as const;
+
+/** Submit's checks, in their order (not the screen's order). */
+const CHECKS: ReadonlyArray<{
+  field: string;
+  line: string;
+  message: string;
+  fails: (value: string) => boolean;
+}> = [
+  {
+    field: 'holder_name',
+    line: 'holdererr',
+    message: 'Please enter valid Account Holder Name',
+    fails: empty,
+  },
+  { field: 'bank_name', line: 'bankerr', message: 'Please enter valid Bank Name', fails: empty },
+  {
+    field: 'account_number',
+    line: 'accounterr',
+    message: 'Please enter valid Account Number',
+    fails: empty,
+  },
+  { field: 'branch_name', line: 'brancherr', message: 'Please enter Branch Name', fails: empty },
+  {
+    field: 'ifsc_code',
+    line: 'ifscerr',
+    message: 'Please enter valid IFSC Code',
+    fails: (value) => !isIfsc(value),
+  },
+];
+
+function empty(value: string): boolean {
+  return value === '';
+}
+
+/** A signed-in distributor changes the bank account; the change is verified again. */
+export default defineScreen({
+  view: (ctx) =>
+    html`${profileHeader(ctx)}
+      <div class="screen-body">
+        <form class="card form" novalidate @submit=${ctx.handle((e: Event) => submit(ctx, e))}>
+          <h2 class="form-title">Update Bank Details</h2>
+          ${field('Account Holder Name', 'holder_name', 'holdererr', { autocomplete: 'name' })}
+          ${field('IFSC Code', 'ifsc_code', 'ifscerr', {
+            onChange: ctx.handle(() => lookup(ctx)),
+            upper: true,
+          })}
+          ${field('Bank Name', 'bank_name', 'bankerr')}
+          ${field('Branch Name', 'branch_name', 'brancherr', { readonly: true })}
+          ${field('Account Number', 'account_number', 'accounterr', { numeric: true })}
+          <input id="id" type="hidden" value="" />
+          ${errorLine('prerr')} ${errorLine('bankvarerr')}
+          <button id="preditSubmit" type="submit" class="btn btn-primary btn-block">Submit</button>
+        </form>
+      </div>
+      ${bottomMenu(ctx)}`,
+
+  mount(ctx) {
+    void ctx.service
+      .command(
+        'registerdist',
+        {
+          objectName: 'get_profile',
+          apitoken: API_TOKEN,
+          id: ctx.store.get('distributorid') ?? '',
+        },
+        {
+          onFailure: () =>
+            ctx.showError('prerr', 'Could not load your bank details. Please try again.'),
+        },
+      )
+      .then((reply) => {
+        if (!accepted(reply, 200)) return ctx.showError('prerr', text(reply.message));
+        if (!isRec(reply.data)) return;
+        const record = reply.data;
+        for (const [from, to] of PROFILE_FIELDS) setValue(ctx, to, text(record[from]));
+      });
+  },
+});
+
+interface FieldOptions {
+  readonly?: boolean;
+  upper?: boolean;
+  numeric?: boolean;
+  autocomplete?: string;
+  onChange?: (event: Event) => void;
+}
+
+function field(
+  label: string,
+  id: string,
+  line: string,
+  options: FieldOptions = {},
+): TemplateResult {
+  return html`<label class="field">
+      <span class="field-label">${label}</span>
+      <input
+        id=${id}
+        type="text"
+        placeholder=${label}
+        class=${options.upper ? 'uppercase' : ''}
+        ?readonly=${options.readonly ?? false}
+        inputmode=${options.numeric ? 'numeric' : 'text'}
+        autocomplete=${options.autocomplete ?? 'off'}
+        @change=${options.onChange}
+      />
+    </label>
+    ${errorLine(line)}`;
+}
+
+function setValue(ctx: ScreenContext, id: string, value: string): void {
+  ctx.el<HTMLInputElement>(id).value = value;
+}
+
+function lookup(ctx: ScreenContext): void {
+  void lookupIfsc(ctx, ctx.value('ifsc_code'), () => {
+    // Stays until a lookup succeeds; the branch keeps what it had.
+    ctx.showLasting('ifscerr', 'Enter Valid IFSC Code');
+    setValue(ctx, 'bank_name', '');
+  }).then((branch) => {
+    ctx.showLasting('ifscerr', '');
+    setValue(ctx, 'bank_name', branch.bank);
+    setValue(ctx, 'branch_name', branch.branch);
+  });
+}
+
+async function submit(ctx: ScreenContext, event: Event): Promise<void> {
+  event.preventDefault();
+  for (const check of CHECKS) {
+    if (check.fails(ctx.value(check.field))) {
+      ctx.focus(check.field);
+      return ctx.showError(check.line, check.message);
+    }
+  }
+  const records = await ctx.service.form(
+    `${ctx.config.mainUrl}api/bankref.php`,
+    {
+      holder_name: ctx.value('holder_name'),
+      bank_name: ctx.value('bank_name'),
+      branch_name: ctx.value('branch_name'),
+      account_number: ctx.value('account_number'),
+      ifsc_code: ctx.value('ifsc_code'),
+      did: ctx.value('id'),
+    },
+    {
+      onFailure: () =>
+        ctx.showError('bankvarerr', 'Could not reach the bank verification. Please try again.'),
+    },
+  );
+  for (const record of records) {
+    // Opened afresh, the screen shows what the service now holds.
+    if (text(record.bank_ref_no) !== '') ctx.nav.move('profile-edit');
+    else ctx.showError('bankvarerr', 'Bank Verification Fail');
+  }
+}

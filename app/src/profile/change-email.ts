@@ -1,0 +1,65 @@
+import { html } from 'lit-html';
+import { bottomMenu, errorLine, profileHeader } from '../shell/chrome';
+import { isEmail } from '../shell/patterns';
+import { defineScreen, type ScreenContext } from '../shell/screen';
+import { accepted, API_TOKEN, text } from '../shell/service';
+import './profile.css';
+
+/** The new e-mail address; the service sends an OTP to it. */
+export default defineScreen({
+  view: (ctx) => {
+    let edited = false;
+    return html`${profileHeader(ctx)}
+      <div class="screen-body">
+        <form class="card form" novalidate @submit=${ctx.handle((e: Event) => submit(ctx, e))}>
+          <h2 class="form-title">Change Email</h2>
+          <label class="field">
+            <span class="field-label">New e-mail address</span>
+            <input
+              id="change_email"
+              type="email"
+              placeholder="Enter Email"
+              autocomplete="email"
+              inputmode="email"
+              @input=${() => (edited = true)}
+              @blur=${ctx.handle(() => {
+                // Checked on leaving the field only when its text was edited since.
+                if (!edited) return;
+                edited = false;
+                checkEmail(ctx);
+              })}
+            />
+          </label>
+          ${errorLine('prpassworderr')} ${errorLine('prerr')}
+          <button id="passwSubmit" type="submit" class="btn btn-primary btn-block">Submit</button>
+        </form>
+      </div>
+      ${bottomMenu(ctx)}`;
+  },
+});
+
+/** The address, or null after emptying and focusing the field with the message. */
+function checkEmail(ctx: ScreenContext): string | null {
+  const email = ctx.value('change_email');
+  if (isEmail(email)) return email;
+  ctx.el<HTMLInputElement>('change_email').value = '';
+  ctx.focus('change_email');
+  ctx.showError('prpassworderr', 'Please enter valid email id');
+  return null;
+}
+
+async function submit(ctx: ScreenContext, event: Event): Promise<void> {
+  event.preventDefault();
+  const email = checkEmail(ctx);
+  if (email === null) return;
+  const reply = await ctx.service.command('registerdist', {
+    objectName: 'distributorreg_email_change',
+    distributorid: ctx.store.get('distributorid') ?? '',
+    apitoken: API_TOKEN,
+    email,
+  });
+  if (!accepted(reply, 200)) return ctx.showError('prerr', text(reply.message));
+  // emailc-otp writes this address under email_id once the OTP is verified.
+  ctx.store.set('change_email_id', email);
+  ctx.nav.move('emailc-otp');
+}

@@ -1,0 +1,51 @@
+import { html } from 'lit-html';
+import { bottomMenu, errorLine, profileHeader } from '../shell/chrome';
+import { defineScreen, type ScreenContext } from '../shell/screen';
+import { mobileChange, mobileChangeAccepted } from './mobile-change';
+import './profile.css';
+
+/** The new mobile number; the mobile change service sends an OTP to it. */
+export default defineScreen({
+  view: (ctx) =>
+    html`${profileHeader(ctx)}
+      <div class="screen-body">
+        <form class="card form" novalidate @submit=${ctx.handle((e: Event) => submit(ctx, e))}>
+          <h2 class="form-title">Change Mobile No</h2>
+          <label class="field">
+            <span class="field-label">Enter Mobile No.</span>
+            <input
+              id="mobileno"
+              type="tel"
+              inputmode="numeric"
+              placeholder="Mobile No."
+              maxlength="10"
+              autocomplete="tel-national"
+            />
+          </label>
+          ${errorLine('prpassworderr')} ${errorLine('prerr')}
+          <button id="change_mobile" type="submit" class="btn btn-primary btn-block">Submit</button>
+        </form>
+      </div>
+      ${bottomMenu(ctx)}`,
+});
+
+async function submit(ctx: ScreenContext, event: Event): Promise<void> {
+  event.preventDefault();
+  const number = ctx.value('mobileno');
+  // Only the length: the service judges the number.
+  if (number.length !== 10) {
+    ctx.focus('mobileno');
+    return ctx.showError('prpassworderr', 'Invalid Mobile No.');
+  }
+  const reply = await mobileChange(ctx, [
+    ['verMobile', number],
+    ['distributorid', ctx.store.get('distributorid') ?? ''],
+  ]);
+  if (mobileChangeAccepted(reply)) {
+    ctx.store.set('change_mobile_number', number);
+    ctx.nav.move('mobile-otp');
+  } else {
+    ctx.store.set('change_mobile_number', '');
+    ctx.showError('prerr', reply.message);
+  }
+}

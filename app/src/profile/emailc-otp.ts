@@ -1,0 +1,49 @@
+import { html } from 'lit-html';
+import { bottomMenu, errorLine, profileHeader } from '../shell/chrome';
+import { defineScreen, type ScreenContext } from '../shell/screen';
+import { accepted, API_TOKEN, text } from '../shell/service';
+import './profile.css';
+
+/** The OTP sent to the new e-mail address; verified, the address becomes the account's. */
+export default defineScreen({
+  view: (ctx) =>
+    html`${profileHeader(ctx)}
+      <div class="screen-body">
+        <form class="card form" novalidate @submit=${ctx.handle((e: Event) => submit(ctx, e))}>
+          <h2 class="form-title">Check your Email</h2>
+          <label class="field">
+            <span class="field-label">Please Enter OTP</span>
+            <input
+              id="eotp"
+              type="number"
+              inputmode="numeric"
+              placeholder="OTP"
+              autocomplete="one-time-code"
+            />
+          </label>
+          ${errorLine('eotperr')}
+          <button id="oeSubmit" type="submit" class="btn btn-primary btn-block">Submit</button>
+        </form>
+      </div>
+      ${bottomMenu(ctx)}`,
+});
+
+async function submit(ctx: ScreenContext, event: Event): Promise<void> {
+  event.preventDefault();
+  const otp = ctx.value('eotp');
+  if (otp.length !== 6) {
+    ctx.focus('eotp');
+    return ctx.showError('eotperr', 'Please enter valid OTP');
+  }
+  const reply = await ctx.service.command('registerdist', {
+    objectName: 'distributorreg_cemail_verify',
+    distributorid: ctx.store.get('distributorid') ?? '',
+    apitoken: API_TOKEN,
+    otp,
+  });
+  if (!accepted(reply, 200)) return ctx.showError('eotperr', text(reply.message));
+  // Without the hand-over (screen opened on its own) the stored address is kept, not blanked.
+  const email = ctx.store.get('change_email_id') ?? '';
+  if (email !== '') ctx.store.set('email_id', email);
+  ctx.nav.move('profile');
+}

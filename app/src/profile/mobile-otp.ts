@@ -1,0 +1,52 @@
+import { html } from 'lit-html';
+import { bottomMenu, errorLine, profileHeader } from '../shell/chrome';
+import { defineScreen, type ScreenContext } from '../shell/screen';
+import { mobileChange, mobileChangeAccepted } from './mobile-change';
+import './profile.css';
+
+/** The OTP sent to the new mobile number; confirmed, the number is stored on the phone. */
+export default defineScreen({
+  view: (ctx) =>
+    html`${profileHeader(ctx)}
+      <div class="screen-body">
+        <form class="card form" novalidate @submit=${ctx.handle((e: Event) => submit(ctx, e))}>
+          <h2 class="form-title">Check your mobile</h2>
+          <label class="field">
+            <span class="field-label">Please Enter OTP</span>
+            <input
+              id="otp"
+              type="number"
+              inputmode="numeric"
+              placeholder="OTP"
+              autocomplete="one-time-code"
+            />
+          </label>
+          ${errorLine('otperr')}
+          <button id="oSubmit" type="submit" class="btn btn-primary btn-block">Submit</button>
+        </form>
+      </div>
+      ${bottomMenu(ctx)}`,
+});
+
+async function submit(ctx: ScreenContext, event: Event): Promise<void> {
+  event.preventDefault();
+  const otp = ctx.value('otp');
+  if (otp.length !== 6) {
+    ctx.focus('otp');
+    return ctx.showError('otperr', 'Please enter valid OTP');
+  }
+  const number = ctx.store.get('change_mobile_number') ?? '';
+  const reply = await mobileChange(ctx, [
+    ['mobile_change_otp', otp],
+    ['mobileno', number],
+    ['distributorid', ctx.store.get('distributorid') ?? ''],
+  ]);
+  if (!mobileChangeAccepted(reply)) return ctx.showError('otperr', reply.message);
+  // Never replace the stored number by an empty one.
+  if (number !== '') {
+    ctx.store.set('mobile_no', number);
+    ctx.store.set('regmobileno', number);
+  }
+  await ctx.dialog.alert('Mobile Number Changed Successfully');
+  ctx.nav.move('profile');
+}

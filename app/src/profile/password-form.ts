@@ -1,0 +1,73 @@
+import { html, type TemplateResult } from 'lit-html';
+import { errorLine } from '../shell/chrome';
+import type { ScreenContext } from '../shell/screen';
+import type { ScreenName } from '../shell/screens';
+import { accepted, API_TOKEN, text } from '../shell/service';
+import './profile.css';
+
+/**
+ * The new-password form that the recovery (`change_password`) and the profile
+ * (`password-edit`) share: same fields, same checks, same command.
+ */
+
+/** The same limit as sign-in and registration; the messages name it. */
+export const PASSWORD_MIN = 4;
+
+export const PASSWORD_MESSAGES = {
+  password: `Please enter Password of minimum ${PASSWORD_MIN} character`,
+  confirm: `Please enter Confirm Password of minimum ${PASSWORD_MIN} character`,
+  mismatch: 'Password and Confirm Password do not match',
+  updated: 'Password Updated Successfully',
+} as const;
+
+export function passwordForm(ctx: ScreenContext, then: ScreenName): TemplateResult {
+  return html`<form
+    class="card form"
+    novalidate
+    @submit=${ctx.handle((e: Event) => submitPassword(ctx, e, then))}
+  >
+    <h2 class="form-title">Update Password</h2>
+    <hr class="form-rule" />
+    <label class="field">
+      <span class="field-label">Password</span>
+      <input id="prpassword" type="password" placeholder="Password" autocomplete="new-password" />
+    </label>
+    ${errorLine('prpassworderr')}
+    <label class="field">
+      <span class="field-label">Confirm Password</span>
+      <input
+        id="prcpassword"
+        type="password"
+        placeholder="Confirm Password"
+        autocomplete="new-password"
+      />
+    </label>
+    ${errorLine('prcpassworderr')} ${errorLine('prerr')}
+    <button id="passwSubmit" type="submit" class="btn btn-primary btn-block">Submit</button>
+  </form>`;
+}
+
+/** Checks in order, sends `change_password`, and after the confirmation opens `then`. */
+async function submitPassword(ctx: ScreenContext, event: Event, then: ScreenName): Promise<void> {
+  event.preventDefault();
+  const password = ctx.value('prpassword');
+  const confirm = ctx.value('prcpassword');
+  if (password.length < PASSWORD_MIN) {
+    ctx.focus('prpassword');
+    return ctx.showError('prpassworderr', PASSWORD_MESSAGES.password);
+  }
+  if (confirm.length < PASSWORD_MIN) {
+    ctx.focus('prcpassword');
+    return ctx.showError('prcpassworderr', PASSWORD_MESSAGES.confirm);
+  }
+  if (password !== confirm) return ctx.showError('prerr', PASSWORD_MESSAGES.mismatch);
+  const reply = await ctx.service.command('registerdist', {
+    objectName: 'change_password',
+    apitoken: API_TOKEN,
+    password,
+    id: ctx.store.get('distributorid') ?? '',
+  });
+  if (!accepted(reply, 200)) return ctx.showError('prerr', text(reply.message));
+  await ctx.dialog.alert(PASSWORD_MESSAGES.updated);
+  ctx.nav.move(then);
+}

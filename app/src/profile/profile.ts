@@ -1,0 +1,97 @@
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { bottomMenu, profileHeader } from '../shell/chrome';
+import { icon, type IconName } from '../shell/icons';
+import { defineScreen, type ScreenContext } from '../shell/screen';
+import type { ScreenName } from '../shell/screens';
+import { API_TOKEN } from '../shell/service';
+import { kycStatus } from './kyc';
+import './profile.css';
+
+/** Lines whose value comes from the session store as sign-in left it. */
+const STORED_VALUES = [
+  ['loginusernumber', 'mobile_no'],
+  ['loginuseremail', 'email_id'],
+  ['loginuserpan', 'pan_no'],
+  ['loginusergstno', 'gst_no'],
+  ['loginuseraddress', 'address'],
+] as const;
+
+export default defineScreen({
+  view: (ctx) =>
+    html`${profileHeader(ctx)}
+      <div class="screen-body">
+        <h2 class="section-title">Account</h2>
+        <ul class="card entry-list">
+          ${entry(ctx, 'phone', 'Phone Number', valueOf('loginusernumber'), change('change-mobile'))}
+          ${entry(ctx, 'email', 'Email', valueOf('loginuseremail'), change('change-email'))}
+          ${entry(ctx, 'pan', 'Pancard Number', valueOf('loginuserpan'))}
+          ${entry(ctx, 'gst', 'GST Number', valueOf('loginusergstno'))}
+          ${entry(ctx, 'address', 'Address', valueOf('loginuseraddress'))}
+          ${entry(ctx, 'kyc', 'KYC verification', valueOf('kyc_verification'))}
+          ${entry(ctx, 'bank', 'Bank Info', link(ctx, 'Edit Info', 'profile-edit'))}
+          ${entry(ctx, 'password', 'Password', link(ctx, 'Edit Info', 'password-edit'))}
+        </ul>
+      </div>
+      ${bottomMenu(ctx)}`,
+
+  mount(ctx) {
+    for (const [id, key] of STORED_VALUES) {
+      const value = ctx.store.get(key) ?? '';
+      ctx.el(id).textContent = key === 'gst_no' && value === 'null' ? '' : value;
+    }
+    void ctx.service
+      .command('registerdist', {
+        objectName: 'get_profile_docs',
+        apitoken: API_TOKEN,
+        id: ctx.store.get('distributorid') ?? '',
+      })
+      .then((reply) => render(kycLine(ctx, kycStatus(reply)), ctx.el('kyc_verification')));
+  },
+});
+
+const NBSP = '\u00a0';
+
+type Change = (ctx: ScreenContext) => TemplateResult;
+
+function change(target: ScreenName): Change {
+  return (ctx) => link(ctx, 'Change', target);
+}
+
+function valueOf(id: string): TemplateResult {
+  return html`<span id=${id} class="entry-value"></span>`;
+}
+
+function link(ctx: ScreenContext, label: string, target: ScreenName): TemplateResult {
+  return html`<a
+    href="#${target}"
+    class="link"
+    @click=${ctx.handle((event: Event) => {
+      event.preventDefault();
+      ctx.nav.move(target);
+    })}
+    >${label}</a
+  >`;
+}
+
+function entry(
+  ctx: ScreenContext,
+  iconName: IconName,
+  caption: string,
+  value: TemplateResult,
+  captionLink?: Change,
+): TemplateResult {
+  return html`<li class="entry">
+    <span class="entry-icon">${icon(iconName, 22)}</span>
+    <div class="entry-text">
+      <span class="entry-caption"
+        >${caption}${captionLink ? html` ${captionLink(ctx)}` : nothing}</span
+      >
+      ${value}
+    </div>
+  </li>`;
+}
+
+function kycLine(ctx: ScreenContext, status: ReturnType<typeof kycStatus>): TemplateResult {
+  if (status !== 'Rejected') return html`${status}`;
+  return html`Rejected ${NBSP}${link(ctx, 'Edit Document', 'document-edit')}`;
+}

@@ -1,0 +1,60 @@
+import { html, type TemplateResult } from 'lit-html';
+import { bottomMenu, profileHeader } from '../shell/chrome';
+import { icon, type IconName } from '../shell/icons';
+import { defineScreen, type ScreenContext } from '../shell/screen';
+import './profile.css';
+
+/** "Contact and More": the support contact, help, terms and logout. */
+export default defineScreen({
+  view: (ctx) =>
+    html`${profileHeader(ctx)}
+      <div class="screen-body">
+        <section aria-labelledby="contact-title">
+          <h2 id="contact-title" class="section-title">Contact Us</h2>
+          <ul class="card entry-list">
+            ${contact('phone', 'Phone Number', ctx.config.contactPhone, 'contactPhone')}
+            ${contact('email', 'Email', ctx.config.contactEmail, 'contactEmail')}
+          </ul>
+        </section>
+        <section aria-labelledby="information-title">
+          <h2 id="information-title" class="section-title">Information</h2>
+          <ul class="card entry-list">
+            ${action(ctx, 'help', 'Help & Feedback', () => ctx.nav.move('help'))}
+            ${action(ctx, 'terms', 'Term and Conditions', () => ctx.nav.move('terms'))}
+          </ul>
+        </section>
+        <ul class="card entry-list">
+          ${action(ctx, 'logout', 'Log out', () => ctx.logout(), 'Log out from Account')}
+        </ul>
+      </div>
+      ${bottomMenu(ctx)}`,
+});
+
+function contact(iconName: IconName, caption: string, value: string, id: string): TemplateResult {
+  return html`<li class="entry">
+    <span class="entry-icon">${icon(iconName, 22)}</span>
+    <div class="entry-text">
+      <span class="entry-caption">${caption}</span>
+      <span id=${id} class="entry-value">${value}</span>
+    </div>
+  </li>`;
+}
+
+function action(
+  ctx: ScreenContext,
+  iconName: IconName,
+  label: string,
+  run: () => void,
+  line?: string,
+): TemplateResult {
+  return html`<li>
+    <button type="button" class="entry entry-button" @click=${ctx.handle(run)}>
+      <span class="entry-icon">${icon(iconName, 22)}</span>
+      <span class="entry-text">
+        <span class="entry-caption">${label}</span>
+        ${line ? html`<span class="entry-value">${line}</span>` : ''}
+      </span>
+      <span class="entry-chevron" aria-hidden="true">›</span>
+    </button>
+  </li>`;
+}

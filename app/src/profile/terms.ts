@@ -1,0 +1,27 @@
+import { html } from 'lit-html';
+import { bottomMenu, profileHeader } from '../shell/chrome';
+import { fetchTermsText } from '../shell/lookups';
+import { setMarkup } from '../shell/sanitize';
+import { defineScreen } from '../shell/screen';
+import { accepted, text } from '../shell/service';
+import './profile.css';
+
+/** The terms and conditions, fetched afresh each time; the phone keeps none of the text. */
+export default defineScreen({
+  view: (ctx) =>
+    html`${profileHeader(ctx)}
+      <div class="screen-body">
+        <article id="termscon" class="card rich-text terms-text"></article>
+      </div>
+      ${bottomMenu(ctx)}`,
+
+  mount(ctx) {
+    const box = ctx.el('termscon');
+    void fetchTermsText(ctx, ctx.store.get('distributorid') ?? '').then(async (records) => {
+      // In order, so that the last accepted record is the one that stays.
+      for (const record of records) {
+        if (accepted(record, 200)) await setMarkup(box, text(record.pages));
+      }
+    });
+  },
+});

@@ -1,0 +1,12 @@
+import { html } from 'lit-html';
+import { backArrow, brand } from '../shell/chrome';
+import { defineScreen } from '../shell/screen';
+import { passwordForm } from '../profile/password-form';
+
+/** Last step of the password recovery; the new password is then used on `login`. */
+export default defineScreen({
+  view: (ctx) =>
+    html`<section class="height100 form-screen">
+      ${backArrow(ctx, 'forgot_password')} ${brand()} ${passwordForm(ctx, 'login')}
+    </section>`,
+});
