@@ -1,0 +1,225 @@
+/**
+ * The wizard's document uploads on the document host: `upload-file1.php` … `upload-file8.php`
+ * (a camera picture as Base64 JPEG in JSON) and `upload_bank_docs.php` (a picked picture,
+ * multipart). Files are stored per PAN (see uploads.ts) and served from `upload/<PAN>/<name>`.
+ * Once every document that the registrant's PAN class needs has arrived, a registration at
+ * the document step (6) moves on to the terms (7).
+ */
+import type { MultipartFile } from '@fastify/multipart';
+import { defineModule, type Database } from '../module.js';
+import { html, table } from '../console.js';
+import { localDateTime } from '../format.js';
+import { isPan, serveUploads, storeUpload, UploadRefusal, type StoredUpload } from '../uploads.js';
+
+/** Upload keys by slot number (1 to 8): `upload-file<N>.php` stores slot N. */
+export const SLOT_KEYS = [
+  'panimage',
+  'aadharimage',
+  'aadharbackimage',
+  'chequeimage',
+  'distributorimage',
+  'signatureimage',
+  'gstcertificateimage',
+  'inccertificateimage',
+] as const;
+export type SlotKey = (typeof SLOT_KEYS)[number];
+
+const isSlotKey = (name: string): name is SlotKey =>
+  (SLOT_KEYS as readonly string[]).includes(name);
+
+/** The documents a registration of this PAN class must supply (the GST certificate never). */
+export function requiredSlots(panClass: string): SlotKey[] {
+  const always: SlotKey[] = ['panimage', 'chequeimage', 'distributorimage', 'signatureimage'];
+  if (panClass === 'P') return [...always, 'aadharimage', 'aadharbackimage'];
+  if (panClass === 'C') return [...always, 'inccertificateimage'];
+  return always;
+}
+
+interface Registrant {
+  id: number;
+  pan: string;
+  pan_class: string;
+  regstage: number;
+}
+
+function registrantByPan(db: Database, pan: string): Registrant | undefined {
+  return db
+    .prepare('SELECT id, pan, pan_class, regstage FROM distributors WHERE pan = ?')
+    .get(pan) as Registrant | undefined;
+}
+
+/** Records the slot's new file (review starts afresh) and moves the stage when complete. */
+export function recordDocument(
+  db: Database,
+  registrant: Registrant,
+  slot: SlotKey,
+  stored: StoredUpload,
+  originalName: string,
+  now: Date,
+): void {
+  db.transaction(() => {
+    db.prepare(
+      `INSERT INTO documents (distributor_id, slot, file_name, original_name, content_type, size_bytes,
+         status, uploaded_at, reviewed_at)
+       VALUES (@id, @slot, @name, @original, @type, @size, 'pending', @now, NULL)
+       ON CONFLICT (distributor_id, slot) DO UPDATE SET file_name = @name, original_name = @original,
+         content_type = @type, size_bytes = @size, status = 'pending', uploaded_at = @now,
+         reviewed_at = NULL`,
+    ).run({
+      id: registrant.id,
+      slot,
+      name: stored.name,
+      original: originalName.slice(0, 200),
+      type: stored.contentType,
+      size: stored.size,
+      now: localDateTime(now),
+    });
+    if (registrant.regstage !== 6) return;
+    const held = new Set(
+      db
+        .prepare('SELECT slot FROM documents WHERE distributor_id = ?')
+        .pluck()
+        .all(registrant.id) as string[],
+    );
+    if (requiredSlots(registrant.pan_class).every((s) => held.has(s))) {
+      db.prepare('UPDATE distributors SET regstage = 7 WHERE id = ? AND regstage = 6').run(
+        registrant.id,
+      );
+    }
+  })();
+}
+
+const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
+
+/** The picture bytes of a camera upload's `image`: Base64, optionally as a data address. */
+function base64Picture(value: unknown): Buffer {
+  if (typeof value !== 'string') throw new UploadRefusal(400, 'image is required');
+  const textValue = value.replace(/^data:image\/jpeg;base64,/, '').replace(/\s+/g, '');
+  if (textValue === '' || !BASE64.test(textValue) || textValue.length % 4 === 1) {
+    throw new UploadRefusal(400, 'image must be Base64 text');
+  }
+  return Buffer.from(textValue, 'base64');
+}
+
+function bodyField(body: unknown, key: string): unknown {
+  return typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[key] : '';
+}
+
+export default defineModule({
+  routes(hosts, ctx) {
+    const doc = hosts.doc;
+    serveUploads(doc, ctx.filesDir);
+
+    SLOT_KEYS.forEach((slot, index) => {
+      doc.post(`/upload-file${index + 1}.php`, async (request, reply) => {
+        try {
+          const pancard = bodyField(request.body, 'pancard');
+          const pan = typeof pancard === 'string' ? pancard.trim().toUpperCase() : '';
+          if (!isPan(pan)) throw new UploadRefusal(400, 'Invalid PAN number');
+          const registrant = registrantByPan(ctx.db, pan);
+          if (!registrant) throw new UploadRefusal(404, 'No registration for this PAN');
+          const stored = storeUpload(
+            ctx.filesDir,
+            pan,
+            base64Picture(bodyField(request.body, 'image')),
+            {
+              kinds: ['jpeg'],
+              prefix: slot,
+            },
+          );
+          recordDocument(ctx.db, registrant, slot, stored, 'camera.jpg', ctx.now());
+          ctx.log(`DOC  ${pan} ${slot} camera ${stored.name}`);
+          return [{ sign: stored.name }];
+        } catch (err) {
+          if (!(err instanceof UploadRefusal)) throw err;
+          ctx.log(`DOC  ${slot} camera refused: ${err.message}`);
+          return reply.code(err.status).send({ success: err.status, message: err.message });
+        }
+      });
+    });
+
+    // The reply is the stored name as plain text; "0" says the file was not stored.
+    doc.post('/upload_bank_docs.php', async (request, reply) => {
+      reply.type('text/plain; charset=utf-8');
+      if (!request.isMultipart()) return '0';
+      const fields: Record<string, string> = {};
+      let picked: { slot: SlotKey; bytes: Buffer; filename: string } | null = null;
+      let refusal = '';
+      try {
+        for await (const part of request.parts()) {
+          if (part.type === 'file') {
+            const file = part as MultipartFile;
+            const bytes = await file.toBuffer();
+            if (!picked && isSlotKey(file.fieldname) && bytes.length > 0) {
+              picked = { slot: file.fieldname, bytes, filename: file.filename };
+            }
+          } else if (typeof part.value === 'string') {
+            fields[part.fieldname] = part.value;
+          }
+        }
+      } catch (err) {
+        refusal =
+          (err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE' ? 'too large' : 'unreadable';
+      }
+      if (!refusal && fields.apitoken !== ctx.token) {
+        ctx.log('DOC  upload refused: invalid API token');
+        return reply.code(401).send('0');
+      }
+      const pan = (fields.pannumber ?? '').trim().toUpperCase();
+      const registrant = isPan(pan) ? registrantByPan(ctx.db, pan) : undefined;
+      if (!refusal) {
+        if (fields.objectName !== 'update_doc_detail') refusal = 'unknown objectName';
+        else if (!picked) refusal = 'no picture part';
+        else if (!registrant) refusal = 'no registration for this PAN';
+        else if (String(registrant.id) !== (fields.distributorid ?? '').trim())
+          refusal = 'distributorid does not belong to the PAN';
+      }
+      if (refusal || !picked || !registrant) {
+        ctx.log(`DOC  upload refused: ${refusal}`);
+        return '0';
+      }
+      try {
+        const stored = storeUpload(ctx.filesDir, pan, picked.bytes, { prefix: picked.slot });
+        recordDocument(ctx.db, registrant, picked.slot, stored, picked.filename, ctx.now());
+        ctx.log(`DOC  ${pan} ${picked.slot} file ${stored.name}`);
+        return stored.name;
+      } catch (err) {
+        if (!(err instanceof UploadRefusal)) throw err;
+        ctx.log(`DOC  upload refused: ${err.message}`);
+        return '0';
+      }
+    });
+  },
+
+  consoleSection(ctx) {
+    const rows = ctx.db
+      .prepare(
+        `SELECT d.uploaded_at, s.pan, d.slot, d.file_name, d.size_bytes, d.status
+         FROM documents d JOIN distributors s ON s.id = d.distributor_id
+         WHERE d.size_bytes > 0 ORDER BY d.uploaded_at DESC, d.id DESC LIMIT 30`,
+      )
+      .all() as Array<{
+      uploaded_at: string;
+      pan: string;
+      slot: string;
+      file_name: string;
+      size_bytes: number;
+      status: string;
+    }>;
+    return {
+      title: 'Uploaded documents',
+      html: table(
+        ['Uploaded', 'PAN', 'Slot', 'File', 'Bytes', 'Review'],
+        rows.map((r) => [
+          r.uploaded_at,
+          r.pan,
+          r.slot,
+          html`<a href="${`${ctx.urls.doc}upload/${r.pan}/${r.file_name}`}">${r.file_name}</a>`,
+          r.size_bytes,
+          r.status,
+        ]),
+        'Nothing uploaded yet.',
+      ),
+    };
+  },
+});
