@@ -1,0 +1,80 @@
+import { html, render } from 'lit-html';
+import { backArrow, errorLine } from '../shell/chrome';
+import { defineScreen, type ScreenContext } from '../shell/screen';
+import { sameNumber } from '../shell/service';
+import { gstNumberOf, storedGstEntries, type GstEntry } from './gst-list';
+import { detailsScreen, panClass } from './stages';
+import './registration.css';
+
+/** The choice among the PAN's GST registrations; only an active one lets the wizard go on. */
+export default defineScreen({
+  view: (ctx) =>
+    html`<section class="height100 form-screen">
+      ${backArrow(ctx, 'pan')}
+      <div class="gst-holder">
+        <h1 class="screen-title">Name on Pan :</h1>
+        <p id="name" class="gst-holder-name"></p>
+      </div>
+      <form class="card form" novalidate @submit=${ctx.handle((e: Event) => submit(ctx, e))}>
+        <label class="field">
+          <span class="field-label">Please Enter Your GST Number</span>
+          <input id="gstVal" name="gstVal" type="text" readonly placeholder="GST Number" />
+        </label>
+        ${errorLine('gsterr')}
+        <ul class="gstlist" aria-label="GST registrations"></ul>
+        <button id="gstSubmit" type="submit" class="btn btn-primary btn-block">Submit</button>
+      </form>
+    </section>`,
+
+  mount(ctx) {
+    ctx.el('name').textContent = ctx.store.get('p_pancardname') ?? '';
+    const list = ctx.root.querySelector<HTMLElement>('.gstlist');
+    if (list)
+      render(
+        storedGstEntries(ctx.store).map((entry) => item(ctx, entry)),
+        list,
+      );
+  },
+});
+
+function item(ctx: ScreenContext, { position, entry }: GstEntry) {
+  const id = `gst${position}`;
+  // A tap on the box or its label picks the entry, whether it ticks or unticks the box.
+  const pick = () => {
+    ctx.el<HTMLInputElement>('gstVal').value = gstNumberOf(entry);
+  };
+  return html`<li class="check-row gst-entry">
+    <input
+      type="checkbox"
+      id=${id}
+      class="gstValue"
+      name="gstradio"
+      value=${entry}
+      @click=${ctx.handle(pick)}
+    />
+    <label for=${id}>${entry}</label>
+  </li>`;
+}
+
+async function submit(ctx: ScreenContext, event: Event): Promise<void> {
+  event.preventDefault();
+  // The number checked is the one kept, even if another entry is tapped meanwhile.
+  const gstnumber = ctx.value('gstVal');
+  if (gstnumber === '') {
+    ctx.focus('gstVal');
+    return ctx.showError('gsterr', 'Please Select GST Number');
+  }
+  const records = await ctx.service.form(`${ctx.config.mainUrl}api/gstpaninfo.php`, {
+    gstnumber,
+  });
+  for (const record of records) {
+    if (!sameNumber(record.status, 1)) continue;
+    if (record.crs !== 'Active') return ctx.showError('gsterr', 'GST No. not Active');
+    const letter = panClass(ctx.store.get('pannumber') ?? '');
+    ctx.store.set('activeGST', gstnumber);
+    ctx.store.set('legalname', record.legalname);
+    ctx.store.set('pba', record.pba);
+    ctx.store.set('pan_fourth_letter', letter);
+    return ctx.nav.move(detailsScreen(letter));
+  }
+}

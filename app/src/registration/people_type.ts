@@ -1,0 +1,38 @@
+import { html } from 'lit-html';
+import individualUrl from '../assets/people-individual.svg';
+import institutionUrl from '../assets/people-institution.svg';
+import { backArrow, brand } from '../shell/chrome';
+import { defineScreen, type ScreenContext } from '../shell/screen';
+import './registration.css';
+
+type PeopleType = 'customer' | 'distributor';
+
+/** The registrant kind; it reaches the service with the PAN check. */
+export default defineScreen({
+  view: (ctx) =>
+    html`<section class="height100 form-screen">
+      ${backArrow(ctx, 'register')} ${brand('Type')}
+      <div class="card people-tiles">
+        ${tile(ctx, 'pplLink', individualUrl, 'Customer', 'customer')}
+        <hr class="people-rule" />
+        ${tile(ctx, 'pplsLink', institutionUrl, 'Distributor', 'distributor')}
+      </div>
+    </section>`,
+});
+
+function tile(ctx: ScreenContext, id: string, picture: string, caption: string, kind: PeopleType) {
+  return html`<button
+    type="button"
+    id=${id}
+    class="people-tile"
+    @click=${ctx.handle(() => choose(ctx, kind))}
+  >
+    <img src=${picture} alt="" width="96" height="96" />
+    <span class="people-caption">${caption}</span>
+  </button>`;
+}
+
+function choose(ctx: ScreenContext, kind: PeopleType): void {
+  ctx.store.set('people_type', kind);
+  ctx.nav.move('pan');
+}

@@ -1,0 +1,60 @@
+import { html } from 'lit-html';
+import { backArrow, brand, errorLine } from '../shell/chrome';
+import { defineScreen, type ScreenContext } from '../shell/screen';
+import { accepted, API_TOKEN, text } from '../shell/service';
+import './registration.css';
+
+/** First step of the registration: the mobile number that receives the one-time password. */
+export default defineScreen({
+  view: (ctx) =>
+    html`<section class="height100 form-screen">
+      ${backArrow(ctx, 'index')} ${brand('Create new Account')}
+      <p class="aside">
+        Already registered?
+        <a href="#login" class="link" @click=${ctx.handle((e: Event) => toLogin(ctx, e))}>Login</a>
+      </p>
+      <form class="card form" novalidate @submit=${ctx.handle((e: Event) => submit(ctx, e))}>
+        <label class="field">
+          <span class="field-label">Please Enter Your Mobile No.</span>
+          <input
+            id="regmobileno"
+            name="regmobileno"
+            type="tel"
+            inputmode="numeric"
+            autocomplete="tel-national"
+            placeholder="Mobile No."
+          />
+        </label>
+        ${errorLine('regmobilenoerr')}
+        <button id="register_submit" type="submit" class="btn btn-primary btn-block">Submit</button>
+      </form>
+    </section>`,
+  // The back key returns to wherever the registration was started from.
+  backKey: 'platform',
+});
+
+function toLogin(ctx: ScreenContext, event: Event): void {
+  event.preventDefault();
+  ctx.nav.move('login');
+}
+
+async function submit(ctx: ScreenContext, event: Event): Promise<void> {
+  event.preventDefault();
+  const mobile = ctx.value('regmobileno');
+  // Kept even when refused below: later steps read the number as it was entered.
+  ctx.store.set('regmobileno', mobile);
+  if (mobile.length !== 10) {
+    ctx.focus('regmobileno');
+    return ctx.showError('regmobilenoerr', 'Please enter valid mobile number');
+  }
+  const reply = await ctx.service.command('registerdist', {
+    objectName: 'distributorreg_mobile',
+    mobile_no: mobile,
+    apitoken: API_TOKEN,
+  });
+  if (!accepted(reply, 200, 201)) return ctx.showError('regmobilenoerr', text(reply.message));
+  // A password recovery earlier on this phone leaves its flag set; the code just sent is a
+  // registration code, so the OTP screen must check it as one.
+  ctx.store.set('forgot_password_otp', '');
+  ctx.nav.move('otp');
+}
