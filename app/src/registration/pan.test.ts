@@ -40,7 +40,8 @@ async function checked(pan: string, fields: Record<string, unknown>): Promise<Ha
   return app;
 }
 
-const indicatorShown = (app: Harness) => app.shown(app.root.querySelector('.loader-holder')!);
+const indicatorShown = (app: Harness) =>
+  app.shown(app.root.querySelector<HTMLElement>('.loader-holder')!);
 
 describe('pan: the PAN rule', () => {
   it.each([
