@@ -1,0 +1,166 @@
+import { html } from 'lit-html';
+import { backArrow, errorLine, verificationIndicator } from '../shell/chrome';
+import { lookupIfsc } from '../shell/lookups';
+import { defineScreen, type ScreenContext } from '../shell/screen';
+import { sameNumber, text, type Rec } from '../shell/service';
+import './bankdocs.css';
+
+/** The five fields in the screen's order, with the bank details record's field for each. */
+const FIELDS = [
+  {
+    id: 'holder_name',
+    label: 'Account Holder Name',
+    line: 'holdererr',
+    record: 'account_holder_name',
+  },
+  { id: 'ifsc_code', label: 'IFSC Code', line: 'ifscerr', record: 'ifsc_code' },
+  { id: 'bank_name', label: 'Bank Name', line: 'bankerr', record: 'bank_name' },
+  { id: 'branch_name', label: 'Branch Name', line: 'brancherr', record: 'branch_name' },
+  { id: 'account_number', label: 'Account Number', line: 'accounterr', record: 'account_number' },
+] as const;
+
+/** Fields locked once the account held is approved; the holder name stays editable. */
+const LOCKED_WHEN_APPROVED = ['ifsc_code', 'bank_name', 'branch_name', 'account_number'] as const;
+
+/** Submit's checks: emptiness only, in this order (not the screen's). */
+const CHECKS = [
+  { id: 'holder_name', line: 'holdererr', message: 'Please enter valid Account Holder Name' },
+  { id: 'bank_name', line: 'bankerr', message: 'Please enter valid Bank Name' },
+  { id: 'branch_name', line: 'brancherr', message: 'Please enter valid Branch Name' },
+  { id: 'account_number', line: 'accounterr', message: 'Please enter valid Account Number' },
+  { id: 'ifsc_code', line: 'ifscerr', message: 'Please enter valid IFSC Code' },
+] as const;
+
+const NOT_REACHED = 'The bank could not be reached to verify the account. Please try again.';
+
+/** The name match: the bank's name for the account must match the holder name above 50 %. */
+export function namesMatch(matchingPerc: unknown): boolean {
+  const value = typeof matchingPerc === 'string' ? matchingPerc.trim() : matchingPerc;
+  if (value === '' || (typeof value !== 'number' && typeof value !== 'string')) return false;
+  const percent = Number(value);
+  return Number.isFinite(percent) && percent > 50;
+}
+
+/** The wizard's bank step: the account the company is to pay into, verified by the bank. */
+export default defineScreen({
+  view: (ctx) =>
+    html`<section class="height100 form-screen">
+      ${backArrow(ctx, 'personal')}
+      <div class="brand"><h1 class="screen-title">Add Bank Detail</h1></div>
+      <form class="card form" novalidate @submit=${ctx.handle((e: Event) => submit(ctx, e))}>
+        ${FIELDS.map(
+          (f) =>
+            html`<label class="field">
+                <span class="field-label">${f.label}</span>
+                <input
+                  id=${f.id}
+                  name=${f.id}
+                  type="text"
+                  placeholder=${f.label}
+                  class=${f.id === 'ifsc_code' ? 'bankdocs-caps' : ''}
+                  autocomplete="off"
+                  autocapitalize=${f.id === 'ifsc_code' ? 'characters' : 'words'}
+                  spellcheck="false"
+                  inputmode=${f.id === 'account_number' ? 'numeric' : 'text'}
+                  @change=${f.id === 'ifsc_code' ? ctx.handle(() => ifscChanged(ctx)) : null}
+                />
+              </label>
+              ${errorLine(f.line)}`,
+        )}
+        ${verificationIndicator('Please wait we are verifying the details')}
+        ${errorLine('bankvarerr', 'centred')}
+        <input id="approved" name="approved" type="hidden" value="0" />
+        <button id="bankSubmit" type="submit" class="btn btn-primary btn-block">Submit</button>
+      </form>
+    </section>`,
+
+  mount(ctx) {
+    // The account is to be in the PAN holder's name: offer it, but leave it editable, since
+    // banks write names their own way. The account held, when there is one, replaces it.
+    const holder = ctx.store.get('p_pancardname');
+    if (holder && holder !== 'null') ctx.el<HTMLInputElement>('holder_name').value = holder;
+    void ctx.service
+      .form(
+        `${ctx.config.mainUrl}api/bankinfo.php`,
+        { distributorid: ctx.store.get('distributorid') ?? '' },
+        { onFailure: () => void ctx.dialog.alert('error') },
+      )
+      .then((records) => {
+        for (const record of records) fill(ctx, record);
+      });
+  },
+});
+
+function input(ctx: ScreenContext, id: string): HTMLInputElement {
+  return ctx.el<HTMLInputElement>(id);
+}
+
+function fill(ctx: ScreenContext, record: Rec): void {
+  for (const f of FIELDS) input(ctx, f.id).value = text(record[f.record]);
+  input(ctx, 'approved').value = text(record.statusval);
+  const approved = sameNumber(record.statusval, 1);
+  for (const id of LOCKED_WHEN_APPROVED) input(ctx, id).disabled = approved;
+}
+
+async function ifscChanged(ctx: ScreenContext): Promise<void> {
+  const branch = await lookupIfsc(ctx, ctx.value('ifsc_code'));
+  ctx.showLasting('ifscerr', '');
+  input(ctx, 'bank_name').value = branch.bank;
+  input(ctx, 'branch_name').value = branch.branch;
+}
+
+function indicator(ctx: ScreenContext, shown: boolean): void {
+  ctx.setShown('.loader-holder', shown);
+}
+
+async function submit(ctx: ScreenContext, event: Event): Promise<void> {
+  event.preventDefault();
+  for (const check of CHECKS) {
+    if (ctx.value(check.id) === '') {
+      ctx.focus(check.id);
+      return ctx.showError(check.line, check.message);
+    }
+  }
+  indicator(ctx, true);
+  const approved = ctx.value('approved');
+  if (approved !== '0' && approved !== '') {
+    // Already approved: nothing to verify; the indicator stays until the screen changes.
+    ctx.nav.move('bankdoc');
+    return;
+  }
+  const notReached = () => {
+    indicator(ctx, false);
+    ctx.showError('bankvarerr', NOT_REACHED);
+  };
+  const records = await ctx.service.form(
+    `${ctx.config.mainUrl}api/bankrefNew.php`,
+    {
+      holder_name: ctx.value('holder_name'),
+      bank_name: ctx.value('bank_name'),
+      branch_name: ctx.value('branch_name'),
+      account_number: ctx.value('account_number'),
+      ifsc_code: ctx.value('ifsc_code'),
+      did: ctx.store.get('distributorid') ?? '',
+    },
+    { onFailure: notReached },
+  );
+  // A reply without a record is no answer either; without this the indicator would spin on.
+  if (records.length === 0) return notReached();
+  for (const record of records) {
+    indicator(ctx, false);
+    const reference = text(record.bank_ref_no);
+    if (reference !== '' && namesMatch(record.matching_perc)) {
+      // One move only: a further record would open the next screen a second time.
+      ctx.nav.move('bankdoc');
+      return;
+    }
+    if (reference !== '') {
+      ctx.showLasting(
+        'bankvarerr',
+        `Bank Verification Fail - Account Name not match. Available name is ${text(record.beneficiary_name)}.`,
+      );
+    } else {
+      ctx.showError('bankvarerr', 'Bank Verification Fail - Provided details not match');
+    }
+  }
+}
