@@ -19,12 +19,38 @@ async function ports(): Promise<PlatformPorts> {
   return browserPorts();
 }
 
+/**
+ * The web build's service worker (the app shell for offline starts). Registered once the
+ * first screen shows and the page has loaded, so it never delays the start. Not inside
+ * the native shell, which carries the bundle itself; not in development.
+ */
+function registerServiceWorker(root: HTMLElement): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  if (window.Capacitor?.isNativePlatform?.()) return;
+  const register = () => {
+    // Without a worker the app works as before, only not offline: nothing to report.
+    navigator.serviceWorker.register('./sw.js', { scope: './' }).catch(() => undefined);
+  };
+  const afterLoad = () => {
+    if (document.readyState === 'complete') register();
+    else window.addEventListener('load', register, { once: true });
+  };
+  if (root.dataset.screen) return afterLoad();
+  const shown = new MutationObserver(() => {
+    if (!root.dataset.screen) return;
+    shown.disconnect();
+    afterLoad();
+  });
+  shown.observe(root, { attributes: true, attributeFilter: ['data-screen'] });
+}
+
 async function boot(): Promise<void> {
   const root = document.getElementById('app');
   if (!root) throw new Error('The page has no #app element');
   const app = createApp(root, config, await ports(), loadScreen);
   // Every start of the app, a reload included, opens the landing screen.
   app.nav.replace('index');
+  registerServiceWorker(root);
 }
 
 void boot();
