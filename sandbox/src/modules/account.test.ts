@@ -475,7 +475,7 @@ describe('rejected documents (multipart velto/module/ajax_function.php)', () => 
     expect(statusOf(who.id, 'chequeimage')).toBe('pending');
   });
 
-  it.each([
+  it.each<[string, Record<string, string>, number]>([
     ['a wrong API token', { apitoken: 'Wrong000000' }, 401],
     ['another command', { objectName: 'update_doc_detail' }, 404],
     ['an unknown distributor', { distributorid: '999999' }, 404],
