@@ -3,43 +3,24 @@ import { backArrow, brand, errorLine } from '../shell/chrome';
 import { defineScreen, type ScreenContext } from '../shell/screen';
 import { accepted, API_TOKEN, text, type Part } from '../shell/service';
 import { documentStatuses } from '../profile/kyc';
+import { slot } from './slots';
 import '../profile/profile.css';
 
-/** The documents that can be sent again, in the order of the upload's file parts. */
-const BLOCKS = [
-  { block: 'pan_doc', label: 'Pancard Image', key: 'panimage', status: 'pan_status' },
-  {
-    block: 'adhar_front_doc',
-    label: 'Aadhar Front Image',
-    key: 'aadharimage',
-    status: 'aadhar_status',
-  },
-  {
-    block: 'adhar_back_doc',
-    label: 'Aadhar Back Image',
-    key: 'aadharbackimage',
-    status: 'adhar_back_status',
-  },
-  { block: 'cheque_doc', label: 'Cheque Image', key: 'chequeimage', status: 'cheque_status' },
-  {
-    block: 'distributor_doc',
-    label: 'Distributor Image',
-    key: 'distributorimage',
-    status: 'distributorimg_status',
-  },
-  {
-    block: 'signature_doc',
-    label: 'Signature Image',
-    key: 'signatureimage',
-    status: 'sign_status',
-  },
-  {
-    block: 'gst_doc',
-    label: 'GST Certificate Image',
-    key: 'gstcertificateimage',
-    status: 'gstdoc_status',
-  },
-] as const;
+/**
+ * The documents that can be sent again, in the order of the upload's file parts: slots 1 to
+ * 7 of the document table (the incorporation certificate has no review status to act on).
+ */
+const BLOCKS = (
+  [
+    [1, 'pan_doc', 'pan_status'],
+    [2, 'adhar_front_doc', 'aadhar_status'],
+    [3, 'adhar_back_doc', 'adhar_back_status'],
+    [4, 'cheque_doc', 'cheque_status'],
+    [5, 'distributor_doc', 'distributorimg_status'],
+    [6, 'signature_doc', 'sign_status'],
+    [7, 'gst_doc', 'gstdoc_status'],
+  ] as const
+).map(([no, block, status]) => ({ block, status, label: slot(no).label, key: slot(no).key }));
 
 /** New files for the documents that the review rejected, sent in one request. */
 export default defineScreen({
