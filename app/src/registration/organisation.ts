@@ -1,0 +1,134 @@
+import { html } from 'lit-html';
+import { backArrow, errorLine } from '../shell/chrome';
+import { defineScreen, type ScreenContext } from '../shell/screen';
+import { accepted, API_TOKEN, text } from '../shell/service';
+import {
+  cityInput,
+  empty,
+  failsCheck,
+  field,
+  joinedAddress,
+  keepOnly,
+  loadTypes,
+  NOT_ADDRESS,
+  NOT_NAME,
+  pinInput,
+  placeAndAccountChecks,
+  prefill,
+  prefillPin,
+  typeCheck,
+  typeSelect,
+} from './details';
+
+/**
+ * The profile of an institution (any PAN class but "P"). Name, address and PIN code always
+ * come from the PAN record and are locked once filled; a GST choice changes nothing here.
+ */
+export default defineScreen({
+  view: (ctx) =>
+    html`<section class="height100 form-screen">
+      ${backArrow(ctx, 'history')}
+      <div class="brand">
+        <h1 class="screen-title">Institute Info</h1>
+        <p class="screen-subtitle">About Institute</p>
+      </div>
+      <form class="details-form" novalidate @submit=${ctx.handle((e: Event) => submit(ctx, e))}>
+        <div class="card form">
+          ${field(
+            'Please Enter Your Institute Name',
+            html`<input
+              id="orgname"
+              name="orgname"
+              type="text"
+              autocomplete="organization"
+              placeholder="Institute Name"
+              @input=${keepOnly(ctx, NOT_NAME)}
+            />`,
+            'orgnameerr',
+          )}
+          ${field('Please Select Type', typeSelect(), 'orz_typeerr')}
+          ${field(
+            'Please Enter Your Address',
+            html`<textarea
+              id="address"
+              name="address"
+              rows="3"
+              placeholder="Address"
+              @input=${keepOnly(ctx, NOT_ADDRESS)}
+            ></textarea>`,
+            'addresserr',
+          )}
+          ${field('Please Enter Your PinCode', pinInput(ctx), 'pincodeerr')}
+          ${field('Please Enter Your City', cityInput(), 'cityerr')}
+          ${field(
+            'Please Enter Your Email',
+            html`<input
+              id="orgemail"
+              name="orgemail"
+              type="email"
+              autocomplete="email"
+              placeholder="Email"
+            />`,
+            'emailerr',
+          )}
+          ${field(
+            'Please Enter Your Password',
+            html`<input
+              id="orgpassword"
+              name="orgpassword"
+              type="password"
+              autocomplete="new-password"
+              placeholder="Password"
+            />`,
+            'orgpassworderr',
+          )}
+        </div>
+        ${errorLine('orgerr', 'centred')}
+        <button id="orgSubmit" type="submit" class="btn btn-primary btn-block">Submit</button>
+      </form>
+    </section>`,
+
+  mount(ctx) {
+    const panClass = ctx.store.get('pan_fourth_letter') ?? '';
+    const name = ctx.store.get('p_pancardname') ?? '';
+    if (name !== '') prefill(ctx, 'orgname', name, true);
+    // The joined address holds at least the blank between the lines: always filled, locked.
+    prefill(ctx, 'address', joinedAddress(ctx.store), true);
+    prefillPin(ctx, true);
+    loadTypes(ctx, panClass);
+  },
+});
+
+async function submit(ctx: ScreenContext, event: Event): Promise<void> {
+  event.preventDefault();
+  // Any type passes here once one is chosen.
+  const refused = failsCheck(ctx, [
+    typeCheck(ctx),
+    {
+      failed: empty(ctx, 'orgname'),
+      focus: 'orgname',
+      line: 'orgnameerr',
+      message: 'Please enter valid Organization Name',
+    },
+    ...placeAndAccountChecks(ctx, { email: 'orgemail', password: 'orgpassword' }),
+  ]);
+  if (refused) return;
+  const reply = await ctx.service.command('registerdist', {
+    objectName: 'distributorreg_profile',
+    distributorid: ctx.store.get('distributorid') ?? '',
+    apitoken: API_TOKEN,
+    fname: '',
+    orgname: ctx.value('orgname'),
+    orz_type: ctx.value('orz_type'),
+    lname: '',
+    password: ctx.value('orgpassword'),
+    email: ctx.value('orgemail'),
+    dsa_code: '',
+    pin_code: ctx.value('pin_code'),
+    city: ctx.value('city'),
+    mname: '',
+    address: ctx.value('address'),
+  });
+  if (accepted(reply, 200)) ctx.nav.move('emailotp');
+  else ctx.showError('orgerr', text(reply.message));
+}
