@@ -250,7 +250,9 @@ describe('console', () => {
     });
     expect(response.status).toBe(303);
     const pans = sb.db.prepare('SELECT pan FROM distributors ORDER BY id').pluck().all();
-    expect(pans).toEqual(['ABCPK1234F', 'AAACM5678K', 'BQRPS4321L']);
+    // The core seed comes first; feature modules seed their own distributors after it.
+    expect(pans.slice(0, 3)).toEqual(['ABCPK1234F', 'AAACM5678K', 'BQRPS4321L']);
+    expect(pans).not.toContain('RSTPR1234R');
     expect(sb.outbox.list()).toEqual([]);
     expect((await login('ABCPK1234F', 'demo1234')).success).toBe(200);
   });
