@@ -1,0 +1,258 @@
+import { html } from 'lit-html';
+import type { Config } from '../shell/config-schema';
+import { bottomMenu, loadScreen, mainHeader, topMenu } from '../shell/chrome';
+import { externalAddress } from '../shell/ports';
+import { defineScreen, type ScreenContext, type ScreenDef } from '../shell/screen';
+import { accepted, API_TOKEN, asRecords, text, type Rec } from '../shell/service';
+import './invoices.css';
+
+/**
+ * The four list screens (`invoice`, `approved`, `payout`, `tds`) are one screen driven by
+ * the table below. Every cell is text from the reply, written as text.
+ */
+
+export type ListName = 'invoice' | 'approved' | 'payout' | 'tds';
+
+export type RowAction =
+  | { kind: 'detail'; invoicenumber: string; target: 'invoice_detail' | 'payout_detail' }
+  | { kind: 'download'; address: string; as: 'link' | 'button' };
+
+export interface ListRow {
+  reference: string;
+  date: string;
+  amount: string;
+  action: RowAction;
+}
+
+interface ListTable {
+  objectName: 'distributorinvoicelist' | 'distributortdslist';
+  areaClass: 'invoicelisttablebody' | 'tdslisttablebody';
+  /** The screen's status test: a record that passes counts as listed. */
+  counts(record: Rec): boolean;
+  /** Whether a record gets a row (`approved` counts confirmed invoices without a PDF). */
+  hasRow(record: Rec): boolean;
+  row(record: Rec, config: Config): ListRow;
+  empty: string;
+}
+
+const field = (record: Rec, key: string) => text(record[key]);
+const hasPdf = (record: Rec) => field(record, 'pdf_name') !== '';
+/** The date cell: the first 10 characters of the record's date text. */
+const day = (value: string) => value.slice(0, 10);
+const rupees = (value: string) => `\u20b9${value}/-`;
+
+export const LISTS: Readonly<Record<ListName, ListTable>> = {
+  invoice: {
+    objectName: 'distributorinvoicelist',
+    areaClass: 'invoicelisttablebody',
+    counts: (r) => field(r, 'invoice_status') === 'pending',
+    hasRow: (r) => field(r, 'invoice_status') === 'pending',
+    row: (r) => ({
+      reference: field(r, 'id'),
+      date: day(field(r, 'invoice_date')),
+      amount: rupees(field(r, 'total_amount')),
+      // An invoice that already has its PDF cannot be opened for confirmation again.
+      action: hasPdf(r)
+        ? { kind: 'download', address: field(r, 'pdf_name'), as: 'link' }
+        : { kind: 'detail', invoicenumber: field(r, 'id'), target: 'invoice_detail' },
+    }),
+    empty: 'No New Invoice Available',
+  },
+  approved: {
+    objectName: 'distributorinvoicelist',
+    areaClass: 'invoicelisttablebody',
+    counts: (r) => field(r, 'invoice_status') === 'confirm',
+    hasRow: (r) => field(r, 'invoice_status') === 'confirm' && hasPdf(r),
+    row: (r) => ({
+      reference: field(r, 'invoice_number'),
+      date: day(field(r, 'invoice_date')),
+      amount: rupees(field(r, 'total_amount')),
+      action: { kind: 'download', address: field(r, 'pdf_name'), as: 'button' },
+    }),
+    empty: 'No Approved Invoice Available',
+  },
+  payout: {
+    objectName: 'distributorinvoicelist',
+    areaClass: 'invoicelisttablebody',
+    counts: (r) => field(r, 'paidstatus') === 'confirm',
+    hasRow: (r) => field(r, 'paidstatus') === 'confirm',
+    row: (r) => ({
+      reference: field(r, 'invoice_number'),
+      date: day(field(r, 'paymentdate')),
+      amount: rupees(field(r, 'paidamount')),
+      action: {
+        kind: 'detail',
+        invoicenumber: field(r, 'invoice_number'),
+        target: 'payout_detail',
+      },
+    }),
+    empty: 'No Payout Available',
+  },
+  tds: {
+    objectName: 'distributortdslist',
+    areaClass: 'tdslisttablebody',
+    counts: () => true,
+    hasRow: () => true,
+    row: (r, config) => ({
+      reference: `${field(r, 'pannumber')}-${field(r, 'file_year')}-${field(r, 'file_quarter')}`,
+      date: day(field(r, 'created_date')),
+      amount: '',
+      action: { kind: 'download', address: config.tdsUrl + field(r, 'file_path'), as: 'button' },
+    }),
+    empty: 'No TDS Available',
+  },
+};
+
+export interface ListContent {
+  rows: ListRow[];
+  /** The screen's message when no record passed its status test, else null. */
+  message: string | null;
+}
+
+/**
+ * What a list shows for the reply's records, in reply order. An accepted reply without any
+ * record shows the message too, on every list.
+ */
+export function listContent(name: ListName, records: readonly Rec[], config: Config): ListContent {
+  const table = LISTS[name];
+  let counted = 0;
+  const rows: ListRow[] = [];
+  for (const record of records) {
+    if (table.counts(record)) counted += 1;
+    if (table.hasRow(record)) rows.push(table.row(record, config));
+  }
+  return { rows, message: counted === 0 ? table.empty : null };
+}
+
+/** The screen of one list. */
+export function listScreen(name: ListName): ScreenDef {
+  const table = LISTS[name];
+  return defineScreen({
+    view: (ctx) =>
+      html`${mainHeader(ctx)} ${topMenu(ctx)} ${loadScreen()}
+        <div class="screen-body">
+          <div class="${table.areaClass} invoice-rows" role="list"></div>
+        </div>
+        ${bottomMenu(ctx)}`,
+    mount(ctx) {
+      ctx.loading(true);
+      void ctx.service
+        .command('distributor', {
+          objectName: table.objectName,
+          distributorid: ctx.store.get('distributorid') ?? '',
+          apitoken: API_TOKEN,
+        })
+        .then((reply) => {
+          ctx.loading(false);
+          if (!accepted(reply, 200)) return;
+          const area = ctx.root.querySelector<HTMLElement>(`.${table.areaClass}`);
+          if (!area) return;
+          showList(ctx, area, listContent(name, asRecords(reply.Details), ctx.config));
+        });
+    },
+  });
+}
+
+function showList(ctx: ScreenContext, area: HTMLElement, content: ListContent): void {
+  if (content.message !== null) {
+    const message = document.createElement('p');
+    message.className = 'list-empty';
+    message.textContent = content.message;
+    area.replaceChildren(message);
+    return;
+  }
+  insertRows(area, content.rows);
+  // One listener for the whole list, however long it is.
+  area.addEventListener(
+    'click',
+    ctx.handle((event: MouseEvent) => {
+      const target = event.target instanceof Element ? event.target : null;
+      const actionElement = target?.closest<HTMLElement>('[data-row]');
+      if (!actionElement || !area.contains(actionElement)) return;
+      const row = content.rows[Number(actionElement.dataset.row)];
+      if (!row) return;
+      event.preventDefault();
+      runAction(ctx, row.action);
+    }),
+  );
+}
+
+function runAction(ctx: ScreenContext, action: RowAction): void {
+  if (action.kind === 'download') {
+    ctx.openExternal(action.address);
+    return;
+  }
+  ctx.store.set('invoicenumber', action.invoicenumber);
+  ctx.nav.move(action.target);
+}
+
+/** The prepared elements that every row is cloned from. */
+interface RowTemplates {
+  row: HTMLElement;
+  detail: HTMLElement;
+  downloadButton: HTMLElement;
+  downloadLink: HTMLAnchorElement;
+}
+
+let templates: RowTemplates | undefined;
+
+function rowTemplates(): RowTemplates {
+  if (templates?.row.ownerDocument === document) return templates;
+  const row = document.createElement('div');
+  row.className = 'invoiceList';
+  row.setAttribute('role', 'listitem');
+  for (const cell of ['invoiceNo', 'invoiceDt', 'invoiceAm', 'invoiceBtn']) {
+    const span = document.createElement('span');
+    span.className = cell;
+    row.append(span);
+  }
+  const button = (label: string) => {
+    const element = document.createElement('button');
+    element.type = 'button';
+    element.className = 'btn btn-small btn-outline';
+    element.textContent = label;
+    return element;
+  };
+  const downloadLink = document.createElement('a');
+  downloadLink.className = 'link';
+  downloadLink.textContent = 'Download';
+  downloadLink.target = '_blank';
+  downloadLink.rel = 'noopener';
+  templates = { row, detail: button('Detail'), downloadButton: button('Download'), downloadLink };
+  return templates;
+}
+
+/**
+ * Replaces the area's content by the rows, built off the page in one fragment and
+ * inserted at once. Chunked insertion for very long lists would go here.
+ */
+function insertRows(area: HTMLElement, rows: readonly ListRow[]): void {
+  const t = rowTemplates();
+  const fragment = document.createDocumentFragment();
+  rows.forEach((row, index) => {
+    const element = t.row.cloneNode(true) as HTMLElement;
+    const [reference, date, amount, actionCell] = element.children;
+    reference.textContent = row.reference;
+    date.textContent = row.date;
+    amount.textContent = row.amount;
+    actionCell.append(actionElement(t, row.action, index));
+    fragment.append(element);
+  });
+  area.replaceChildren(fragment);
+}
+
+function actionElement(t: RowTemplates, action: RowAction, index: number): HTMLElement {
+  let element: HTMLElement;
+  if (action.kind === 'detail') element = t.detail.cloneNode(true) as HTMLElement;
+  else if (action.as === 'button') element = t.downloadButton.cloneNode(true) as HTMLElement;
+  else {
+    const link = t.downloadLink.cloneNode(true) as HTMLAnchorElement;
+    // Only an address the browser port would open becomes a link target.
+    const address = externalAddress(action.address);
+    if (address) link.href = address;
+    else link.setAttribute('aria-disabled', 'true');
+    element = link;
+  }
+  element.dataset.row = String(index);
+  return element;
+}

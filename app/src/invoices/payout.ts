@@ -1,0 +1,4 @@
+import { listScreen } from './lists';
+
+/** Paid invoices. */
+export default listScreen('payout');

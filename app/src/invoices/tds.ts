@@ -1,0 +1,4 @@
+import { listScreen } from './lists';
+
+/** The distributor's TDS files. */
+export default listScreen('tds');
