@@ -111,9 +111,7 @@ function rows(app: Harness): string[][] {
 }
 
 function area(app: Harness): HTMLElement {
-  const found = app.root.querySelector<HTMLElement>(
-    '.invoicelisttablebody, .tdslisttablebody',
-  );
+  const found = app.root.querySelector<HTMLElement>('.invoicelisttablebody, .tdslisttablebody');
   if (!found) throw new Error('no list area');
   return found;
 }
@@ -128,22 +126,25 @@ describe('the four lists', () => {
     ['approved', 'distributorinvoicelist', 'Approved Invoice'],
     ['payout', 'distributorinvoicelist', 'Payout'],
     ['tds', 'distributortdslist', 'TDS'],
-  ] as const)('%s asks for %s with the distributor and shows the load screen', async (name, objectName, title) => {
-    const app = await open(name);
-    const request = app.request();
-    expect(request.url).toBe(`${TEST_CONFIG.apiUrl}distributor`);
-    expect(request.keys()).toEqual(['objectName', 'distributorid', 'apitoken']);
-    expect(request.json()).toEqual({
-      objectName,
-      distributorid: '7',
-      apitoken: TEST_CONFIG.apiToken,
-    });
-    expect(loadShown(app)).toBe(true);
-    expect(area(app).childNodes).toHaveLength(0);
-    expect(app.root.querySelector('.app-title')?.textContent).toBe(title);
-    const marked = app.root.querySelector('.bottom-menu [aria-current="page"]');
-    expect(marked?.textContent?.trim()).toBe('Invoices');
-  });
+  ] as const)(
+    '%s asks for %s with the distributor and shows the load screen',
+    async (name, objectName, title) => {
+      const app = await open(name);
+      const request = app.request();
+      expect(request.url).toBe(`${TEST_CONFIG.apiUrl}distributor`);
+      expect(request.keys()).toEqual(['objectName', 'distributorid', 'apitoken']);
+      expect(request.json()).toEqual({
+        objectName,
+        distributorid: '7',
+        apitoken: TEST_CONFIG.apiToken,
+      });
+      expect(loadShown(app)).toBe(true);
+      expect(area(app).childNodes).toHaveLength(0);
+      expect(app.root.querySelector('.app-title')?.textContent).toBe(title);
+      const marked = app.root.querySelector('.bottom-menu [aria-current="page"]');
+      expect(marked?.textContent?.trim()).toBe('Invoices');
+    },
+  );
 
   it.each([
     [
@@ -167,13 +168,16 @@ describe('the four lists', () => {
         ['VEL-16', '2025-4-3', '₹88/-', 'Detail'],
       ],
     ],
-  ] as const)('%s lists the records that pass its status test, in reply order', async (name, expected) => {
-    const app = await open(name);
-    await app.respond({ success: 200, message: 'ok', Details: INVOICES });
-    expect(loadShown(app)).toBe(false);
-    expect(rows(app)).toEqual(expected);
-    expect(area(app).querySelector('p')).toBeNull();
-  });
+  ] as const)(
+    '%s lists the records that pass its status test, in reply order',
+    async (name, expected) => {
+      const app = await open(name);
+      await app.respond({ success: 200, message: 'ok', Details: INVOICES });
+      expect(loadShown(app)).toBe(false);
+      expect(rows(app)).toEqual(expected);
+      expect(area(app).querySelector('p')).toBeNull();
+    },
+  );
 
   it('tds lists every file with an empty amount cell', async () => {
     const app = await open('tds');
@@ -247,16 +251,19 @@ describe('row actions', () => {
     ['invoice', 0, `${PDF}VEL%2012.pdf`],
     ['approved', 1, `${PDF}VEL-15.pdf`],
     ['tds', 1, `${TEST_CONFIG.tdsUrl}ABCPK1234F/2024%2025%20Q3.pdf`],
-  ] as const)('Download on %s opens the address encoded, outside the app', async (name, index, opened) => {
-    const app = await open(name);
-    await app.respond({ success: 200, Details: name === 'tds' ? TDS : INVOICES });
-    const downloads = [...app.root.querySelectorAll<HTMLElement>('.invoiceBtn > *')].filter(
-      (e) => e.textContent === 'Download',
-    );
-    await app.click(downloads[index]);
-    expect(app.externals).toEqual([opened]);
-    expect(app.screen).toBe(name);
-  });
+  ] as const)(
+    'Download on %s opens the address encoded, outside the app',
+    async (name, index, opened) => {
+      const app = await open(name);
+      await app.respond({ success: 200, Details: name === 'tds' ? TDS : INVOICES });
+      const downloads = [...app.root.querySelectorAll<HTMLElement>('.invoiceBtn > *')].filter(
+        (e) => e.textContent === 'Download',
+      );
+      await app.click(downloads[index]);
+      expect(app.externals).toEqual([opened]);
+      expect(app.screen).toBe(name);
+    },
+  );
 
   it('the Download link of a pending invoice points at its PDF', async () => {
     const app = await open('invoice');
@@ -296,7 +303,10 @@ describe('hostile values', () => {
   it.each([
     ['invoice', { ...INVOICES[0], id: hostile, invoice_date: hostile, total_amount: hostile }],
     ['approved', { ...INVOICES[2], invoice_number: hostile, total_amount: hostile }],
-    ['payout', { ...INVOICES[4], invoice_number: hostile, paymentdate: hostile, paidamount: hostile }],
+    [
+      'payout',
+      { ...INVOICES[4], invoice_number: hostile, paymentdate: hostile, paidamount: hostile },
+    ],
     ['tds', { ...TDS[0], pannumber: hostile, file_year: hostile, created_date: hostile }],
   ] as const)('stay text on %s', async (name, record) => {
     const app = await open(name);
