@@ -85,8 +85,7 @@ describe('document-edit', () => {
     const request = app.request();
     expect(request.method).toBe('POST');
     expect(request.url).toBe(`${TEST_CONFIG.ajaxUrl}module/ajax_function.php`);
-    // happy-dom names an empty file "blob" where browsers send an empty file name; the e2e
-    // journey checks the name on the wire.
+    // happy-dom names an empty file "blob" where browsers send an empty file name.
     const empty = expect.objectContaining({ type: 'application/octet-stream', size: 0 });
     expect(request.body).toEqual([
       ['panimage', empty],
