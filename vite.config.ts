@@ -81,7 +81,11 @@ export default defineConfig(({ command, mode }) => {
     base: './',
     publicDir: 'public',
     envPrefix: 'APP_PUBLIC_',
-    define: { __APP_CONFIG__: JSON.stringify(config) },
+    define: {
+      __APP_CONFIG__: JSON.stringify(config),
+      // Built bundles register the service worker; the dev server has none.
+      __APP_SERVICE_WORKER__: JSON.stringify(command === 'build'),
+    },
     plugins: [cspPlugin(config, dev), pwaPlugin()],
     build: {
       outDir: process.env.APP_OUT_DIR ?? '../dist',

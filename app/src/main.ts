@@ -5,6 +5,9 @@ import { browserPorts } from './shell/platform';
 import { loadScreen } from './shell/registry';
 import { createApp } from './shell/router';
 
+/** True in built bundles (vite.config.ts): they carry the service worker. */
+declare const __APP_SERVICE_WORKER__: boolean;
+
 declare global {
   interface Window {
     Capacitor?: { isNativePlatform?: () => boolean };
@@ -25,7 +28,7 @@ async function ports(): Promise<PlatformPorts> {
  * the native shell, which carries the bundle itself; not in development.
  */
 function registerServiceWorker(root: HTMLElement): void {
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  if (!__APP_SERVICE_WORKER__ || !('serviceWorker' in navigator)) return;
   if (window.Capacitor?.isNativePlatform?.()) return;
   const register = () => {
     // Without a worker the app works as before, only not offline: nothing to report.
