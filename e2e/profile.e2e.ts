@@ -141,8 +141,8 @@ describe('profile and account', () => {
     await page.locator('#change_email').blur();
     await expect.poll(() => textOf(page, '#prpassworderr')).toBe('Please enter valid email id');
     expect(await page.inputValue('#change_email')).toBe('');
-    await page.fill('#change_email', 'charu.new@example.in');
     await screenshot(page, 'change-email');
+    await page.fill('#change_email', 'charu.new@example.in');
     await page.click('#passwSubmit');
     await waitForScreen(page, 'emailc-otp');
     await page.fill('#eotp', await latestCode('charu.new@example.in'));
