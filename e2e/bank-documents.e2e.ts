@@ -1,0 +1,312 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import ts from 'typescript';
+import { beforeAll, describe, expect, it } from 'vitest';
+import {
+  latestCode,
+  sandboxUrls,
+  screenshot,
+  useBrowser,
+  waitForScreen,
+  type AppPage,
+} from './lib';
+
+// Chromium's fake camera stands in for the phone's.
+const browser = useBrowser([
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+]);
+
+/**
+ * Registrations of this file only (PANs from the sandbox's bank module): one waiting at the
+ * bank step, one at the document step.
+ */
+const AT_BANK = { pan: 'GHJPB5005K', mobile: '9000050005', holder: 'Bhavna Iyer' };
+const AT_DOCUMENTS = { pan: 'GHJPB6006L', mobile: '9000060006' };
+const BANK_ACCOUNT = { ifsc: 'hdfc0000001', account: '50100050050005' };
+
+async function startAt(registration: { pan: string; mobile: string }, regstage: 5 | 6) {
+  const reply = await fetch(`${sandboxUrls().main}sandbox/bank/registration`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', Accept: 'application/json' },
+    body: new URLSearchParams({ ...registration, regstage: String(regstage) }).toString(),
+  });
+  expect(reply.status, await reply.clone().text()).toBe(200);
+}
+
+beforeAll(async () => {
+  await startAt(AT_BANK, 5);
+  await startAt(AT_DOCUMENTS, 6);
+});
+
+/** From the landing screen through mobile number, code, kind and PAN check. */
+async function resume(page: Page, registration: { pan: string; mobile: string }): Promise<void> {
+  await page.getByRole('button', { name: 'REGISTER' }).click();
+  await waitForScreen(page, 'register');
+  await page.fill('#regmobileno', registration.mobile);
+  await page.click('#register_submit');
+  await waitForScreen(page, 'otp');
+  await page.fill('#otp', await latestCode(registration.mobile));
+  await page.click('#oSubmit');
+  await waitForScreen(page, 'people_type');
+  await page.click('#pplsLink');
+  await waitForScreen(page, 'pan');
+  await page.fill('#pannumber', registration.pan);
+  await page.click('#panSubmit');
+}
+
+/** A real JPEG with a label on it, drawn by the browser. */
+async function jpeg(page: Page, label: string): Promise<Buffer> {
+  const base64 = await page.evaluate((text) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 480;
+    canvas.height = 300;
+    const g = canvas.getContext('2d') as CanvasRenderingContext2D;
+    g.fillStyle = '#dfe8ff';
+    g.fillRect(0, 0, 480, 300);
+    g.fillStyle = '#14306f';
+    g.font = 'bold 40px sans-serif';
+    g.fillText(text, 30, 160);
+    return canvas.toDataURL('image/jpeg', 0.8).split(',')[1];
+  }, label);
+  return Buffer.from(base64, 'base64');
+}
+
+const SLOT_KEYS: Record<number, string> = {
+  1: 'panimage',
+  2: 'aadharimage',
+  3: 'aadharbackimage',
+  4: 'chequeimage',
+  5: 'distributorimage',
+  6: 'signatureimage',
+  7: 'gstcertificateimage',
+  8: 'inccertificateimage',
+};
+const PATH_FIELDS: Record<number, string> = {
+  1: 'panimage_path',
+  2: 'aadharimage_path',
+  3: 'aadharback_path',
+  4: 'chequeimage_path',
+  5: 'distributorimage_path',
+  6: 'signatureimage_path',
+  7: 'gst_path',
+  8: 'inc_path',
+};
+const imageId = (no: number) => (no === 1 ? 'myImage' : `myImage${no}`);
+
+/** Waits until the slot holds a stored picture that the document host served. */
+async function expectStored(page: Page, no: number): Promise<string> {
+  await expect.poll(() => page.inputValue(`#${PATH_FIELDS[no]}`), { timeout: 10_000 }).not.toBe('');
+  const image = page.locator(`#${imageId(no)}`);
+  await expect
+    .poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0);
+  expect(await image.evaluate((img: HTMLImageElement) => img.height)).toBe(50);
+  return page.inputValue(`#${PATH_FIELDS[no]}`);
+}
+
+async function pickFile(page: Page, no: number, label: string): Promise<string> {
+  await page.setInputFiles(`#${SLOT_KEYS[no]}`, {
+    name: `${SLOT_KEYS[no]}.jpg`,
+    mimeType: 'image/jpeg',
+    buffer: await jpeg(page, label),
+  });
+  return expectStored(page, no);
+}
+
+/**
+ * Takes a picture through the app's camera port: our getUserMedia dialog with Chromium's
+ * fake camera, or, while the browser build still uses the Camera plugin's web fallback,
+ * its file chooser.
+ */
+async function takePicture(app: AppPage, no: number, label: string): Promise<string> {
+  const { page } = app;
+  const chooser = page.waitForEvent('filechooser', { timeout: 10_000 }).catch(() => null);
+  await page.click(`#upimage${no}`);
+  const dialog = page.locator('.camera-dialog .camera-capture');
+  const which = await Promise.race([
+    dialog.waitFor({ state: 'visible', timeout: 10_000 }).then(() => 'dialog' as const),
+    chooser.then((c) => (c ? ('chooser' as const) : null)),
+  ]);
+  if (which === 'dialog') {
+    await expect.poll(() => dialog.isEnabled()).toBe(true);
+    await dialog.click();
+  } else {
+    const fileChooser = await chooser;
+    if (!fileChooser) throw new Error('The camera opened neither a dialog nor a file chooser');
+    await fileChooser.setFiles({
+      name: 'camera.jpg',
+      mimeType: 'image/jpeg',
+      buffer: await jpeg(page, label),
+    });
+    // The plugin says on the console that it falls back to a file chooser.
+    app.errors.splice(
+      0,
+      app.errors.length,
+      ...app.errors.filter((e) => !e.includes("Unable to load PWA Element 'pwa-camera-modal'")),
+    );
+  }
+  return expectStored(page, no);
+}
+
+const shownSlots = (page: Page) =>
+  page.$$eval('.doc-slot', (slots) =>
+    slots
+      .filter((s) => !(s as HTMLElement).hidden)
+      .map((s) => Number((s as HTMLElement).dataset.slot)),
+  );
+
+describe('bank step', () => {
+  it('resumes a registration at stage 5 on bank and verifies the account by name', async () => {
+    const app = await browser.open();
+    const { page, errors } = app;
+    await resume(page, AT_BANK);
+    await waitForScreen(page, 'bank');
+    // The PAN holder's name is offered; nothing is held yet.
+    await expect.poll(() => page.inputValue('#holder_name')).toBe(AT_BANK.holder);
+    expect(await page.inputValue('#bank_name')).toBe('');
+
+    await page.fill('#ifsc_code', BANK_ACCOUNT.ifsc);
+    await page.locator('#ifsc_code').blur();
+    await expect.poll(() => page.inputValue('#bank_name')).toBe('HDFC Bank');
+    expect(await page.inputValue('#branch_name')).not.toBe('');
+    expect(await page.inputValue('#ifsc_code')).toBe(BANK_ACCOUNT.ifsc);
+    await page.fill('#account_number', BANK_ACCOUNT.account);
+    await screenshot(page, 'bank');
+
+    // Another name than the bank's: refused with the bank's name, which stays shown.
+    await page.fill('#holder_name', 'Rajesh Kumar Verma');
+    await page.click('#bankSubmit');
+    await expect
+      .poll(() => page.locator('#bankvarerr').textContent())
+      .toBe('Bank Verification Fail - Account Name not match. Available name is BHAVNA IYER.');
+    expect(await page.locator('.loader-holder').isHidden()).toBe(true);
+    await screenshot(page, 'bank-name-mismatch');
+
+    // An account the bank does not know.
+    await page.fill('#holder_name', AT_BANK.holder);
+    await page.fill('#account_number', '1234');
+    await page.click('#bankSubmit');
+    await expect
+      .poll(() => page.locator('#bankvarerr').textContent())
+      .toBe('Bank Verification Fail - Provided details not match');
+
+    // No answer from the bank: said so, indicator hidden.
+    await page.route('**/api/bankrefNew.php', (route) => route.abort('connectionfailed'));
+    await page.fill('#account_number', BANK_ACCOUNT.account);
+    await page.click('#bankSubmit');
+    await expect
+      .poll(() => page.locator('#bankvarerr').textContent())
+      .toBe('The bank could not be reached to verify the account. Please try again.');
+    expect(await page.locator('.loader-holder').isHidden()).toBe(true);
+    await page.unroute('**/api/bankrefNew.php');
+    // The aborted request is the browser's own console error, not the app's.
+    errors.splice(0, errors.length, ...errors.filter((e) => !e.includes('net::ERR_')));
+
+    await page.click('#bankSubmit');
+    await waitForScreen(page, 'bankdoc');
+    expect(await shownSlots(page)).toEqual([1, 2, 3, 4, 5, 6]);
+
+    // Back on bank, the verified account is what the service now holds.
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await waitForScreen(page, 'bank');
+    await expect.poll(() => page.inputValue('#account_number')).toBe(BANK_ACCOUNT.account);
+    expect(await page.inputValue('#ifsc_code')).toBe('HDFC0000001');
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('document step', () => {
+  it('resumes a registration at stage 6 straight on bankdoc and takes it to the terms', async () => {
+    const app = await browser.open();
+    const { page, errors } = app;
+    await resume(page, AT_DOCUMENTS);
+    await waitForScreen(page, 'bankdoc');
+    expect(await shownSlots(page)).toEqual([1, 2, 3, 4, 5, 6]);
+
+    // Submit with nothing stored reports the PAN card first.
+    await page.click('#docSubmit');
+    await expect
+      .poll(() => page.locator('#panimageerr').textContent())
+      .toBe('Please Select Pan Card Image');
+
+    // An upload without reply: said on the slot, spinner hidden, nothing stored.
+    await page.route('**/upload_bank_docs.php', (route) => route.abort('connectionfailed'));
+    await page.setInputFiles('#chequeimage', {
+      name: 'cheque.jpg',
+      mimeType: 'image/jpeg',
+      buffer: await jpeg(page, 'CHEQUE'),
+    });
+    await expect
+      .poll(() => page.locator('#chequeimageerr').textContent())
+      .toBe('Image not uploaded. Please check the connection and try again.');
+    expect(await page.locator('#chequeimg').isHidden()).toBe(true);
+    expect(await page.inputValue('#chequeimage_path')).toBe('');
+    await page.unroute('**/upload_bank_docs.php');
+    errors.splice(0, errors.length, ...errors.filter((e) => !e.includes('net::ERR_')));
+
+    await takePicture(app, 1, 'PAN CARD');
+    await pickFile(page, 2, 'AADHAAR FRONT');
+    await pickFile(page, 3, 'AADHAAR BACK');
+    await takePicture(app, 4, 'CHEQUE');
+    // A retake replaces the stored picture.
+    const first = await page.inputValue('#chequeimage_path');
+    const second = await pickFile(page, 4, 'CHEQUE 2');
+    expect(second).not.toBe(first);
+    await pickFile(page, 5, 'PHOTO');
+    await takePicture(app, 6, 'SIGNATURE');
+    await page.evaluate(() => document.querySelector('.form-screen')?.scrollTo(0, 0));
+    await screenshot(page, 'bankdoc');
+
+    await page.click('#docSubmit');
+    await waitForScreen(page, 'terms_accept');
+    expect(errors).toEqual([]);
+
+    // The documents moved the registration on: resumed again, it opens on the terms.
+    const again = await browser.open();
+    await resume(again.page, AT_DOCUMENTS);
+    await waitForScreen(again.page, 'terms_accept');
+  });
+});
+
+describe('browser camera', () => {
+  it('captures a JPEG of the target width from the fake camera', async () => {
+    const { page, errors } = await browser.open();
+    const source = readFileSync(
+      join(import.meta.dirname, '../app/src/bankdocs/camera-dialog.ts'),
+      'utf8',
+    );
+    const script = ts
+      .transpileModule(source, {
+        compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext },
+      })
+      .outputText.replace(/^export /gm, '');
+    await page.evaluate(`${script}\nwindow.__camera = mediaCamera(document);`);
+    const taking = page.evaluate(() =>
+      (window as unknown as { __camera: { take(o: object): Promise<string> } }).__camera.take({
+        quality: 90,
+        resultType: 'base64',
+        source: 'camera',
+        encoding: 'jpeg',
+        width: 500,
+      }),
+    );
+    const capture = page.locator('.camera-dialog .camera-capture');
+    await expect.poll(() => capture.isEnabled(), { timeout: 10_000 }).toBe(true);
+    await screenshot(page, 'camera-dialog');
+    await capture.click();
+    const base64 = await taking;
+    const bytes = Buffer.from(base64, 'base64');
+    expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+    const width = await page.evaluate(async (b64) => {
+      const img = new Image();
+      img.src = `data:image/jpeg;base64,${b64}`;
+      await img.decode();
+      return img.naturalWidth;
+    }, base64);
+    expect(width).toBe(500);
+    expect(await page.locator('.camera-dialog').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
