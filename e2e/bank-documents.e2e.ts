@@ -150,6 +150,47 @@ async function takePicture(app: AppPage, no: number, label: string): Promise<str
   return expectStored(page, no);
 }
 
+/**
+ * The browser camera dialog (camera-dialog.ts) with Chromium's fake camera, loaded into the
+ * open screen: the app's browser build may still use the Camera plugin, so it is checked
+ * on its own here.
+ */
+async function checkBrowserCamera(page: Page): Promise<void> {
+  const source = readFileSync(
+    join(import.meta.dirname, '../app/src/bankdocs/camera-dialog.ts'),
+    'utf8',
+  );
+  const script = ts
+    .transpileModule(source, {
+      compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext },
+    })
+    .outputText.replace(/^export /gm, '');
+  await page.evaluate(`${script}\nwindow.__camera = mediaCamera(document);`);
+  const taking = page.evaluate(() =>
+    (window as unknown as { __camera: { take(o: object): Promise<string> } }).__camera.take({
+      quality: 90,
+      resultType: 'base64',
+      source: 'camera',
+      encoding: 'jpeg',
+      width: 500,
+    }),
+  );
+  const capture = page.locator('.camera-dialog .camera-capture');
+  await expect.poll(() => capture.isEnabled(), { timeout: 10_000 }).toBe(true);
+  await screenshot(page, 'camera-dialog');
+  await capture.click();
+  const base64 = await taking;
+  expect([...Buffer.from(base64, 'base64').subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+  const width = await page.evaluate(async (b64) => {
+    const img = new Image();
+    img.src = `data:image/jpeg;base64,${b64}`;
+    await img.decode();
+    return img.naturalWidth;
+  }, base64);
+  expect(width).toBe(500);
+  expect(await page.locator('.camera-dialog').count()).toBe(0);
+}
+
 const shownSlots = (page: Page) =>
   page.$$eval('.doc-slot', (slots) =>
     slots
@@ -224,6 +265,7 @@ describe('document step', () => {
     await resume(page, AT_DOCUMENTS);
     await waitForScreen(page, 'bankdoc');
     expect(await shownSlots(page)).toEqual([1, 2, 3, 4, 5, 6]);
+    await checkBrowserCamera(page);
 
     // Submit with nothing stored reports the PAN card first.
     await page.click('#docSubmit');
@@ -267,46 +309,5 @@ describe('document step', () => {
     const again = await browser.open();
     await resume(again.page, AT_DOCUMENTS);
     await waitForScreen(again.page, 'terms_accept');
-  });
-});
-
-describe('browser camera', () => {
-  it('captures a JPEG of the target width from the fake camera', async () => {
-    const { page, errors } = await browser.open();
-    const source = readFileSync(
-      join(import.meta.dirname, '../app/src/bankdocs/camera-dialog.ts'),
-      'utf8',
-    );
-    const script = ts
-      .transpileModule(source, {
-        compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext },
-      })
-      .outputText.replace(/^export /gm, '');
-    await page.evaluate(`${script}\nwindow.__camera = mediaCamera(document);`);
-    const taking = page.evaluate(() =>
-      (window as unknown as { __camera: { take(o: object): Promise<string> } }).__camera.take({
-        quality: 90,
-        resultType: 'base64',
-        source: 'camera',
-        encoding: 'jpeg',
-        width: 500,
-      }),
-    );
-    const capture = page.locator('.camera-dialog .camera-capture');
-    await expect.poll(() => capture.isEnabled(), { timeout: 10_000 }).toBe(true);
-    await screenshot(page, 'camera-dialog');
-    await capture.click();
-    const base64 = await taking;
-    const bytes = Buffer.from(base64, 'base64');
-    expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
-    const width = await page.evaluate(async (b64) => {
-      const img = new Image();
-      img.src = `data:image/jpeg;base64,${b64}`;
-      await img.decode();
-      return img.naturalWidth;
-    }, base64);
-    expect(width).toBe(500);
-    expect(await page.locator('.camera-dialog').count()).toBe(0);
-    expect(errors).toEqual([]);
   });
 });
