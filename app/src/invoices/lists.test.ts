@@ -203,6 +203,18 @@ describe('the four lists', () => {
     expect(paragraphs.map((p) => [p.tagName, p.textContent])).toEqual([['P', message]]);
   });
 
+  it('opened again from its own menu, a list starts empty and asks afresh', async () => {
+    const app = await open('invoice');
+    await app.respond({ success: 200, Details: INVOICES });
+    await app.clickText('New Invoice');
+    expect(area(app).childNodes).toHaveLength(0);
+    await app.respond({ success: 200, message: 'refused', Details: [] });
+    expect(area(app).textContent).toBe('No New Invoice Available');
+    await app.clickText('Invoices');
+    await app.respond({ success: 500, message: 'refused' });
+    expect(area(app).childNodes).toHaveLength(0);
+  });
+
   it('approved counts a confirmed invoice without a PDF but gives it no row and no message', async () => {
     const app = await open('approved');
     await app.respond({ success: 200, Details: [INVOICES[3], INVOICES[0]] });

@@ -135,6 +135,11 @@ export function listScreen(name: ListName): ScreenDef {
         </div>
         ${bottomMenu(ctx)}`,
     mount(ctx) {
+      const area = ctx.root.querySelector<HTMLElement>(`.${table.areaClass}`);
+      if (!area) return;
+      // Opening the list from itself (top menu, bottom menu) keeps the rendered page:
+      // start from an empty list all the same.
+      area.replaceChildren();
       ctx.loading(true);
       void ctx.service
         .command('distributor', {
@@ -145,8 +150,6 @@ export function listScreen(name: ListName): ScreenDef {
         .then((reply) => {
           ctx.loading(false);
           if (!accepted(reply, 200)) return;
-          const area = ctx.root.querySelector<HTMLElement>(`.${table.areaClass}`);
-          if (!area) return;
           showList(ctx, area, listContent(name, asRecords(reply.Details), ctx.config));
         });
     },

@@ -1,0 +1,175 @@
+import { html, type TemplateResult } from 'lit-html';
+import type { ScreenContext } from '../shell/screen';
+import { accepted, API_TOKEN, query, sameNumber, type ServiceError } from '../shell/service';
+import { announcedValue, getTyped, type TypedReply } from './typed-get';
+
+/**
+ * The confirmation of an invoice at the foot of `invoice_detail`: "Confirm" has the service
+ * send a one-time password for the invoice, "Submit" has the PDF host check it and then
+ * generate the invoice's PDF, and the app goes back to the list.
+ */
+
+export const WRONG_OTP = 'Please enter valid otp';
+export const PDF_DONE = 'PDF Generated Successfully';
+export const PDF_FAILED = 'The PDF could not be generated. Please try again.';
+
+export function confirmationAreas(ctx: ScreenContext): TemplateResult {
+  return html`<section id="confirmbtndiv" class="card form" aria-label="Confirm invoice">
+      <label class="field" id="invnofield">
+        <input id="invno" type="text" placeholder="Enter Invoice No." aria-label="Invoice No." />
+      </label>
+      <button
+        id="confirmbtn"
+        type="button"
+        class="btn btn-primary btn-block"
+        @click=${ctx.handle(() => requestOtp(ctx))}
+      >
+        Confirm
+      </button>
+    </section>
+    <section id="otpdiv" class="card form" aria-label="One-time password" hidden>
+      <label class="field">
+        <span class="field-label">OTP : </span>
+        <input id="invdetailotpval" type="tel" inputmode="numeric" autocomplete="one-time-code" />
+      </label>
+      <div class="otp-row">
+        <button
+          id="otpsubmit"
+          type="button"
+          class="btn btn-primary"
+          @click=${ctx.handle(() => submitOtp(ctx))}
+        >
+          Submit
+        </button>
+        <button
+          id="otpresend"
+          type="button"
+          class="btn btn-outline"
+          @click=${ctx.handle(() => requestOtp(ctx))}
+        >
+          Resend
+        </button>
+      </div>
+      <p class="otp-note">OTP send on your mobile</p>
+    </section>`;
+}
+
+/** "Confirm" and "Resend": a new one-time password for this invoice. */
+async function requestOtp(ctx: ScreenContext): Promise<void> {
+  ctx.loading(true);
+  const reply = await ctx.service.command('invoice', {
+    objectName: 'sendotpinvoiceNew',
+    // Sent as it stands, also when the field is hidden or edited.
+    invno: ctx.value('invno'),
+    mobileno: ctx.store.get('mobile_no') ?? '',
+    // The invoice's id, not the distributor's.
+    user_id: ctx.store.get('invoicenumber') ?? '',
+    category: 'invoice',
+    apitoken: API_TOKEN,
+  });
+  ctx.loading(false);
+  if (!accepted(reply, 200)) return;
+  ctx.setShown('confirmbtndiv', false);
+  ctx.setShown('otpdiv', true);
+}
+
+/** The check's answer for a wrong password: the text "0" or the JSON number 0. */
+export function isWrongOtp(body: string): boolean {
+  if (body === '0') return true;
+  try {
+    return JSON.parse(body) === 0;
+  } catch {
+    return false;
+  }
+}
+
+async function submitOtp(ctx: ScreenContext): Promise<void> {
+  ctx.loading(true);
+  // Not checked on the phone: an empty field is sent as an empty password.
+  const otp = ctx.value('invdetailotpval');
+  const invoiceId = ctx.store.get('invoicenumber') ?? '';
+  const distributorId = ctx.store.get('distributorid') ?? '';
+  const body = await ctx.service.getText(
+    ctx.config.pdfUrl + 'import-excel/checkotp.php',
+    [
+      ['otp', otp],
+      ['id', invoiceId],
+    ],
+    { uncached: true, onFailure: (error) => checkFailed(ctx, error) },
+  );
+  if (isWrongOtp(body)) {
+    ctx.el<HTMLInputElement>('invdetailotpval').value = '';
+    ctx.loading(false);
+    await ctx.dialog.alert(WRONG_OTP);
+    return;
+  }
+  await generatePdf(ctx, otp, invoiceId, distributorId);
+}
+
+function checkFailed(ctx: ScreenContext, error: ServiceError): void {
+  ctx.loading(false);
+  void ctx.dialog.alert(
+    `Error: the OTP could not be checked (${error.message}). Please try again.`,
+  );
+}
+
+/** The generation request's query: `otp`, `id`, then the JSON text of `generateinvoice`. */
+export function pdfQuery(otp: string, invoiceId: string, distributorId: string, token: string) {
+  const command = JSON.stringify({
+    objectName: 'generateinvoice',
+    otp,
+    user_id: distributorId,
+    category: 'distributor',
+    invoiceid: invoiceId,
+    apitoken: token,
+  });
+  return `${query(
+    [
+      ['otp', otp],
+      ['id', invoiceId],
+    ],
+    token,
+  )}&${encodeURIComponent(command)}`;
+}
+
+export type PdfOutcome = 'generated' | 'unreadable' | 'other';
+
+/** A body that reads as 200 (blanks around it ignored) says the PDF has been generated. */
+export function pdfOutcome(reply: TypedReply): PdfOutcome {
+  const read = announcedValue(reply);
+  if (!read.readable) return 'unreadable';
+  return sameNumber(read.value, 200) ? 'generated' : 'other';
+}
+
+async function generatePdf(
+  ctx: ScreenContext,
+  otp: string,
+  invoiceId: string,
+  distributorId: string,
+): Promise<void> {
+  const address = `${ctx.config.pdfUrl}import-excel/newpdfsingle.php?${pdfQuery(
+    otp,
+    invoiceId,
+    distributorId,
+    ctx.config.apiToken,
+  )}`;
+  const outcome = await getTyped(ctx, address);
+  ctx.loading(false);
+  if (!outcome.ok) {
+    // No PDF was made: say so and keep the password area, so the distributor can retry.
+    await ctx.dialog.alert(PDF_FAILED);
+    return;
+  }
+  switch (pdfOutcome(outcome.reply)) {
+    case 'generated':
+      ctx.nav.move('invoice');
+      return;
+    case 'unreadable':
+      // The PDF host answers some generations with a body that does not parse.
+      await ctx.dialog.alert(PDF_DONE);
+      ctx.nav.move('invoice');
+      return;
+    case 'other':
+      return;
+  }
+}

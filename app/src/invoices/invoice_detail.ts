@@ -1,0 +1,162 @@
+import { html, render } from 'lit-html';
+import { bottomMenu, errorLine, loadScreen, mainHeader, topMenu } from '../shell/chrome';
+import { defineScreen, type ScreenContext } from '../shell/screen';
+import { accepted, API_TOKEN, asRecords, text, type Rec } from '../shell/service';
+import { confirmationAreas } from './confirmation';
+import { amountText, computeGst, isGstRegistered, type GstResult } from './gst';
+import './invoices.css';
+
+/** Company block: element id and the detail record's field. */
+const COMPANY_FIELDS = [
+  ['cmp_name', 'company_name'],
+  ['cmp_add', 'company_address'],
+  ['cmp_gst', 'company_gst_no'],
+  ['cmp_pan', 'company_pan_no'],
+  ['cmp_state', 'company_state'],
+  ['cmp_state_code', 'company_state_code'],
+  ['cmp_place_supply', 'company_supply_place'],
+  ['invoice_no', 'invoice_number'],
+  ['invoice_date', 'invoice_date'],
+] as const;
+
+const DESCRIPTIONS = ['description_1', 'description_2', 'description_3', 'description_4'];
+
+const labelled = (label: string, id: string) =>
+  html`<p class="record-line"><span class="record-label">${label}</span><span id=${id}></span></p>`;
+
+/** One invoice waiting for confirmation, with its GST computed here. */
+export default defineScreen({
+  view: (ctx) =>
+    html`${mainHeader(ctx)} ${topMenu(ctx)} ${loadScreen()}
+      <div class="screen-body">
+        <section class="card record-card" aria-labelledby="detail-title">
+          <h2 id="detail-title" class="record-title">Invoice Detail</h2>
+          <p id="cmp_name" class="company-name"></p>
+          <p id="cmp_add" class="record-line"></p>
+          ${labelled('GSTIN/UIN : ', 'cmp_gst')} ${labelled('PAN/IT No : ', 'cmp_pan')}
+          ${labelled('State Name : ', 'cmp_state')} ${labelled('Code : ', 'cmp_state_code')}
+          ${labelled('Place of Supply : ', 'cmp_place_supply')}
+        </section>
+        <section class="card record-card" aria-label="Invoice">
+          <p class="record-line">
+            <span class="record-label">Invoice Number : </span><b id="invoice_no"></b>
+          </p>
+          <p class="record-line">
+            <span class="record-label">Invoice Date : </span><b id="invoice_date"></b>
+          </p>
+          <div class="invoice-table-wrap">
+            <table class="invoice-table">
+              <thead>
+                <tr>
+                  <th scope="col">Particulars</th>
+                  <th scope="col">HSN/SAC</th>
+                  <th scope="col">Amount</th>
+                </tr>
+              </thead>
+              <tbody id="productList">
+                <tr>
+                  <td>Marketing Consultancy Fees Sales</td>
+                  <td></td>
+                  <td></td>
+                </tr>
+                <tr class="summary-row">
+                  <td>Input GST</td>
+                  <td></td>
+                  <td></td>
+                </tr>
+                <tr class="summary-row total-row">
+                  <td>Total</td>
+                  <td></td>
+                  <td></td>
+                </tr>
+              </tbody>
+            </table>
+          </div>
+          ${errorLine('amounterr', 'amount-note')}
+        </section>
+        ${confirmationAreas(ctx)}
+      </div>
+      ${bottomMenu(ctx)}`,
+
+  mount(ctx) {
+    ctx.loading(true);
+    const registered = isGstRegistered(ctx.store.get('gst_no'));
+    void ctx.service
+      .command('distributor', {
+        objectName: 'distributorinvoicedetail',
+        invoicenumber: ctx.store.get('invoicenumber') ?? '',
+        apitoken: API_TOKEN,
+      })
+      .then((reply) => {
+        ctx.loading(false);
+        if (accepted(reply, 200)) showInvoice(ctx, reply, registered);
+      });
+  },
+});
+
+function showInvoice(ctx: ScreenContext, reply: Rec, registered: boolean): void {
+  let companyStateCode = '';
+  let stateCode = '';
+  // With several records the last one's values remain.
+  for (const record of asRecords(reply.Details)) {
+    for (const [id, key] of COMPANY_FIELDS) ctx.el(id).textContent = text(record[key]);
+    ctx.el<HTMLInputElement>('invno').value = text(record.invoice_number);
+    companyStateCode = text(record.company_state_code);
+    stateCode = text(record.state_code);
+  }
+  const lines = asRecords(reply.proinfo);
+  const gst = computeGst({
+    amounts: lines.map((line) => line.grossAmt),
+    registered,
+    companyStateCode,
+    stateCode,
+  });
+  const table = ctx.el('productList');
+  table.replaceChildren();
+  render(invoiceRows(lines, gst), table);
+  ctx.setShown('invnofield', gst.taxCase !== 'unregistered');
+  if (!Number.isFinite(gst.total)) {
+    ctx.showLasting('amounterr', 'An amount of this invoice could not be read.');
+  }
+}
+
+function invoiceRows(lines: readonly Rec[], gst: GstResult) {
+  const sameState = gst.taxCase === 'same-state';
+  const otherState = gst.taxCase === 'other-state';
+  return html`${lines.map(
+      (line) =>
+        html`<tr>
+          <td>
+            <b>${text(line.expense_head)}</b>
+            ${DESCRIPTIONS.map((key) => html`<i class="line-description">${text(line[key])}</i>`)}
+          </td>
+          <td>${text(line.hsn_code)}</td>
+          <td>${text(line.grossAmt)}</td>
+        </tr>`,
+    )}
+    <tr id="grossrow" class="summary-row">
+      <td><b>Gross Total</b></td>
+      <td></td>
+      <td id="grosstotal">${amountText(gst.gross)}</td>
+    </tr>
+    <tr id="cgstrow" class="summary-row" ?hidden=${!sameState}>
+      <td><b>CGST</b></td>
+      <td>9%</td>
+      <td id="cgstamt">${amountText(gst.cgst)}</td>
+    </tr>
+    <tr id="sgstrow" class="summary-row" ?hidden=${!sameState}>
+      <td><b>SGST</b></td>
+      <td>9%</td>
+      <td id="sgstamt">${amountText(gst.sgst)}</td>
+    </tr>
+    <tr id="igstrow" class="summary-row" ?hidden=${!otherState}>
+      <td><b>IGST</b></td>
+      <td>18%</td>
+      <td id="igstamt">${amountText(gst.igst)}</td>
+    </tr>
+    <tr id="totalrow" class="summary-row total-row">
+      <td>Total</td>
+      <td></td>
+      <td><b id="totalamt">${amountText(gst.total)}</b></td>
+    </tr>`;
+}

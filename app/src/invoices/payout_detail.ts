@@ -1,0 +1,115 @@
+import { html } from 'lit-html';
+import { bottomMenu, loadScreen, mainHeader, topMenu } from '../shell/chrome';
+import { externalAddress } from '../shell/ports';
+import { defineScreen, type ScreenContext } from '../shell/screen';
+import { accepted, API_TOKEN, asRecords, text, type Rec } from '../shell/service';
+import './invoices.css';
+
+/** Element id and detail record field of every text shown as received. */
+const TEXT_FIELDS = [
+  ['invnumber', 'invoice_number'],
+  ['compname', 'company_name'],
+  ['compaddress', 'company_address'],
+  ['compemail', 'company_email_id'],
+  ['compmobile', 'company_mobile_no'],
+  ['invdate', 'invoice_date'],
+  ['paiddate', 'paymentdate'],
+  ['bank_name', 'bank_name'],
+  ['account_number', 'account_number'],
+  ['branch_name', 'branch_name'],
+  ['ifsc_code', 'ifsc_code'],
+  ['utrno', 'utrnumber'],
+] as const;
+
+/** The amounts, shown after the rupee sign as received. */
+const AMOUNT_FIELDS = [
+  ['totalamt', 'total_amount'],
+  ['tdsamt', 'tdsamount'],
+  ['paidamt', 'paidamount'],
+] as const;
+
+const TABLE = [
+  ['Total Amount', 'totalamt'],
+  ['Bank Name', 'bank_name'],
+  ['Bank Account Number', 'account_number'],
+  ['Branch Name', 'branch_name'],
+  ['IFSC Code', 'ifsc_code'],
+  ['UTR number', 'utrno'],
+  ['TDS Amount', 'tdsamt'],
+  ['Paid Amount', 'paidamt'],
+] as const;
+
+const line = (label: string, id: string) =>
+  html`<p class="record-line"><span class="record-label">${label}</span><span id=${id}></span></p>`;
+
+/** How one paid invoice was settled. */
+export default defineScreen({
+  view: (ctx) =>
+    html`${mainHeader(ctx)} ${topMenu(ctx)} ${loadScreen()}
+      <div class="screen-body">
+        <section class="card record-card" aria-labelledby="payout-title">
+          <h2 id="payout-title" class="record-title">
+            Payout Info for <span id="invnumber"></span>
+          </h2>
+          <p id="compname" class="company-name"></p>
+          <p id="compaddress" class="record-line"></p>
+          ${line('Email : ', 'compemail')} ${line('Contact No. : ', 'compmobile')}
+          ${line('Invoice Date : ', 'invdate')} ${line('Payment Date : ', 'paiddate')}
+        </section>
+        <section class="card" aria-label="Settlement">
+          <table class="payout-table">
+            <tbody>
+              ${TABLE.map(
+                ([label, id]) =>
+                  html`<tr>
+                    <th scope="row">${label}</th>
+                    <td id=${id}></td>
+                  </tr>`,
+              )}
+            </tbody>
+          </table>
+        </section>
+        <div id="downloaddiv" class="download-holder"></div>
+      </div>
+      ${bottomMenu(ctx)}`,
+
+  mount(ctx) {
+    ctx.loading(true);
+    void ctx.service
+      .command('distributor', {
+        objectName: 'distributorinvoicedetail',
+        invoicenumber: ctx.store.get('invoicenumber') ?? '',
+        apitoken: API_TOKEN,
+      })
+      .then((reply) => {
+        ctx.loading(false);
+        if (!accepted(reply, 200)) return;
+        // With several records the last one's values remain.
+        for (const record of asRecords(reply.Details)) showPayout(ctx, record);
+      });
+  },
+});
+
+function showPayout(ctx: ScreenContext, record: Rec): void {
+  for (const [id, key] of TEXT_FIELDS) ctx.el(id).textContent = text(record[key]);
+  for (const [id, key] of AMOUNT_FIELDS) ctx.el(id).textContent = `\u20b9${text(record[key])}`;
+  ctx.el('downloaddiv').replaceChildren(downloadLink(ctx, text(record.pdf_name)));
+}
+
+function downloadLink(ctx: ScreenContext, address: string): HTMLAnchorElement {
+  const link = document.createElement('a');
+  link.className = 'btn btn-outline';
+  link.textContent = 'Download';
+  // Only an address the browser port would open becomes a link target.
+  const target = externalAddress(address);
+  if (target) link.href = target;
+  else link.setAttribute('aria-disabled', 'true');
+  link.addEventListener(
+    'click',
+    ctx.handle((event: MouseEvent) => {
+      event.preventDefault();
+      ctx.openExternal(address);
+    }),
+  );
+  return link;
+}
