@@ -311,3 +311,120 @@ describe('document step', () => {
     await waitForScreen(again.page, 'terms_accept');
   });
 });
+
+/** Not registered yet (PANs from the sandbox's bank module), with accounts the banks know. */
+const PERSON = {
+  pan: 'KLMPB7007N',
+  mobile: '9000070007',
+  email: 'divya.pillai@example.in',
+  password: 'divya2025',
+  ifsc: 'SBIN0000001',
+  account: '30070070070',
+};
+const COMPANY = {
+  pan: 'AAKCB8008P',
+  mobile: '9000080008',
+  email: 'accounts@everest-tools.example.in',
+  password: 'everest25',
+  ifsc: 'utib0000001',
+  account: '918020080080808',
+};
+
+/** The e-mail code, the bank step with the PAN holder's name, the account verified. */
+async function confirmEmailAndBank(
+  page: Page,
+  who: { email: string; ifsc: string; account: string },
+  holder: string,
+): Promise<void> {
+  await waitForScreen(page, 'emailotp');
+  await page.fill('#eotp', await latestCode(who.email));
+  await page.click('#oeSubmit');
+  await waitForScreen(page, 'bank');
+  await expect.poll(() => page.inputValue('#holder_name')).toBe(holder);
+  await page.fill('#ifsc_code', who.ifsc);
+  await page.locator('#ifsc_code').blur();
+  await expect.poll(() => page.inputValue('#bank_name')).not.toBe('');
+  await page.fill('#account_number', who.account);
+  await page.click('#bankSubmit');
+  await waitForScreen(page, 'bankdoc');
+}
+
+/** Terms, the thank-you screen and a first sign-in with the new password. */
+async function acceptTermsAndSignIn(page: Page, pan: string, password: string): Promise<void> {
+  await waitForScreen(page, 'terms_accept');
+  await page.check('#checkedcheckbox');
+  await page.click('#termsSubmit');
+  await waitForScreen(page, 'success');
+  await page.getByRole('button', { name: 'Login' }).click();
+  await waitForScreen(page, 'login');
+  await page.fill('#username', pan);
+  await page.fill('#password', password);
+  await page.click('#rSubmit');
+  await waitForScreen(page, 'dashboard');
+}
+
+describe('the whole wizard', () => {
+  it('registers a person with a GST number, from index to the first sign-in', async () => {
+    const app = await browser.open();
+    const { page, errors } = app;
+    await resume(page, PERSON);
+    await waitForScreen(page, 'gst');
+    await page.locator('.gstlist label').first().click();
+    await page.click('#gstSubmit');
+    await waitForScreen(page, 'personal');
+    expect(await page.inputValue('#fname')).toBe('Divya');
+    expect(await page.inputValue('#lname')).toBe('Pillai');
+    await expect.poll(() => page.inputValue('#city')).not.toBe('');
+    await expect.poll(() => page.inputValue('#orz_type')).toBe('1');
+    await page.fill('#email', PERSON.email);
+    await page.fill('#prpassword', PERSON.password);
+    await page.click('#prSubmit');
+    await confirmEmailAndBank(page, PERSON, 'Divya Lakshmi Pillai');
+
+    expect(await shownSlots(page)).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    await takePicture(app, 1, 'PAN CARD');
+    await pickFile(page, 2, 'AADHAAR FRONT');
+    await takePicture(app, 3, 'AADHAAR BACK');
+    await pickFile(page, 4, 'CHEQUE');
+    await takePicture(app, 5, 'PHOTO');
+    await pickFile(page, 6, 'SIGNATURE');
+    await takePicture(app, 7, 'GST CERTIFICATE');
+    await page.click('#docSubmit');
+    await acceptTermsAndSignIn(page, PERSON.pan, PERSON.password);
+    await expect.poll(() => page.locator('.loginusername').textContent()).toBe('Divya Pillai');
+    expect(errors).toEqual([]);
+  });
+
+  it('registers a company without GST, with its incorporation certificate', async () => {
+    const app = await browser.open();
+    const { page, errors } = app;
+    await resume(page, COMPANY);
+    await waitForScreen(page, 'organisation');
+    expect(await page.inputValue('#orgname')).toBe('Everest Tools Private Limited');
+    await expect.poll(() => page.inputValue('#city')).not.toBe('');
+    await expect.poll(() => page.inputValue('#orz_type')).toBe('2');
+    await page.fill('#orgemail', COMPANY.email);
+    await page.fill('#orgpassword', COMPANY.password);
+    await page.click('#orgSubmit');
+    await confirmEmailAndBank(page, COMPANY, 'Everest Tools Private Limited');
+
+    // No Aadhaar and no GST certificate; the incorporation certificate after the signature.
+    expect(await shownSlots(page)).toEqual([1, 4, 5, 6, 8]);
+    await pickFile(page, 1, 'PAN CARD');
+    await takePicture(app, 4, 'CHEQUE');
+    await pickFile(page, 5, 'PHOTO');
+    await takePicture(app, 6, 'SIGNATURE');
+    await page.click('#docSubmit');
+    await expect
+      .poll(() => page.locator('#inccertificateimageerr').textContent())
+      .toBe('Please Select Incorporation Certificate');
+    await takePicture(app, 8, 'INCORPORATION');
+    await pickFile(page, 8, 'INCORPORATION 2');
+    await page.click('#docSubmit');
+    await acceptTermsAndSignIn(page, COMPANY.pan, COMPANY.password);
+    await expect
+      .poll(() => page.locator('.loginusername').textContent())
+      .toBe('Everest Tools Private Limited');
+    expect(errors).toEqual([]);
+  });
+});

@@ -267,7 +267,7 @@ export function realIfscCodes(perBank = 2): Array<{ ifsc: string; bank: string; 
 export const KNOWN_ACCOUNTS: Array<[ifsc: string, account: string, beneficiary: string]> = [
   ['HDFC0000001', '50100050050005', 'BHAVNA IYER'],
   ['ICIC0000001', '000401060060', 'CHETAN DAS'],
-  ['SBIN0000001', '30070070070', 'DIVYA PILLAI'],
+  ['SBIN0000001', '30070070070', 'DIVYA LAKSHMI PILLAI'],
   ['UTIB0000001', '918020080080808', 'EVEREST TOOLS PRIVATE LIMITED'],
   // Held under another name: the name match fails for anyone but its holder.
   ['HDFC0000002', '50100099990001', 'RAJESH KUMAR VERMA'],
@@ -281,7 +281,7 @@ export const KNOWN_ACCOUNTS: Array<[ifsc: string, account: string, beneficiary: 
 export const NEW_REGISTRANTS: Array<
   [pan: string, name: string, address1: string, address2: string, pin: string, state: string]
 > = [
-  ['KLMPB7007N', 'Divya Pillai', '5 Residency Road', 'Bengaluru', '560025', 'Karnataka'],
+  ['KLMPB7007N', 'Divya Lakshmi Pillai', '5 Residency Road', 'Bengaluru', '560025', 'Karnataka'],
   [
     'AAKCB8008P',
     'Everest Tools Private Limited',
@@ -310,7 +310,7 @@ function seedBank(db: Database): void {
   for (const row of NEW_REGISTRANTS) pan.run(...row);
   db.prepare(
     `INSERT OR IGNORE INTO gst_registrations (gstin, pan, status, legal_name, principal_address, state_code, state)
-     VALUES ('29KLMPB7007N1Z3', 'KLMPB7007N', 'Active', 'Divya Pillai', '5 Residency Road Bengaluru 560025', '29', 'Karnataka')`,
+     VALUES ('29KLMPB7007N1Z3', 'KLMPB7007N', 'Active', 'Divya Lakshmi Pillai', '5 Residency Road Bengaluru 560025', '29', 'Karnataka')`,
   ).run();
 }
 
