@@ -91,6 +91,14 @@ describe('error line', () => {
     expect(app.text('err')).toBe('');
   });
 
+  it('a screen opened again starts from fresh DOM', async () => {
+    const app = harness({});
+    await app.open('login');
+    app.el('err').textContent = 'left over';
+    await app.open('login');
+    expect(app.text('err')).toBe('');
+  });
+
   it('timers and replies of a left screen never touch the next one', async () => {
     let ctx: Parameters<NonNullable<ScreenDef['mount']>>[0] | undefined;
     const later = vi.fn();

@@ -1,4 +1,4 @@
-import { render } from 'lit-html';
+import { nothing, render } from 'lit-html';
 import type { Config } from './config-schema';
 import { externalAddress, type PlatformPorts } from './ports';
 import { ERROR_LINE_MS, type Nav, type ScreenContext, type ScreenDef } from './screen';
@@ -60,6 +60,9 @@ export function createApp(
     current = screen;
     const ctx = context(screen);
     root.dataset.screen = name;
+    // A screen opened again gets fresh DOM: lit-html would otherwise reuse the old
+    // instance of the same template, with whatever the last screen wrote into it.
+    render(nothing, root);
     render(def.view(ctx), root);
 
     const proceed = runStartup(ctx, SCREENS[name], ports.windowHeight());
