@@ -159,9 +159,9 @@ describe('profile and account', () => {
     await waitForScreen(page, 'mobile-otp');
     await page.fill('#otp', '000000');
     await page.click('#oSubmit');
-    await expect.poll(() => textOf(page, '#otperr')).not.toBe('');
-    await page.fill('#otp', await latestCode(CHANGES.newMobile));
+    await expect.poll(() => textOf(page, '#otperr')).toBe('Invalid OTP');
     await screenshot(page, 'mobile-otp');
+    await page.fill('#otp', await latestCode(CHANGES.newMobile));
     await page.click('#oSubmit');
     await confirmMessage(page, 'Mobile Number Changed Successfully');
     await waitForScreen(page, 'profile');
