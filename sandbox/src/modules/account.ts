@@ -290,7 +290,6 @@ export const NEW_BANK_ACCOUNT = {
 
 function seedAccounts(db: Database, now: Date): void {
   const created = localDateTime(now);
-  const password = hashPassword('demo1234');
   const insert = db.prepare(
     `INSERT INTO distributors (pan, password_hash, first_name, last_name, organization_name, mobile_no,
        email_id, email_verified, gst_no, state_code, address, orz_type, people_type, regstage,
@@ -313,7 +312,7 @@ function seedAccounts(db: Database, now: Date): void {
      VALUES (?, ?, ?, ?, 'image/jpeg', ?, ?, ?)`,
   );
   for (const a of SEED_ACCOUNTS) {
-    const id = Number(insert.run({ ...a, password, created }).lastInsertRowid);
+    const id = Number(insert.run({ ...a, password: hashPassword('demo1234'), created }).lastInsertRowid);
     const b = a.bank;
     bank.run(id, b.holder, b.bank, b.branch, b.account, b.ifsc, `BRN${100000 + id}`, created);
     known.run(b.ifsc, b.account, b.holder.toUpperCase());
