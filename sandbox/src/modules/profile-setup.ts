@@ -13,6 +13,8 @@
  *   AAGCS5102B  company without GST, no registration yet
  *   GHIPT5103C  person,  stage 3, orz_type 1, mobile 9450000031  -> personal
  *   AAHCU5104D  company, stage 3, orz_type 2, mobile 9450000032  -> organisation
+ * The simulated banks hold an account for each of the two new registrants, so that their
+ * wizard can be finished (see KNOWN_ACCOUNTS).
  */
 import { defineModule, type Database } from '../module.js';
 import { idField, ok, refuse, Refusal, requiredText, text } from '../command.js';
@@ -63,6 +65,12 @@ const WAITING: Array<[pan: string, mobile: string, orzType: number]> = [
   ['AAHCU5104D', '9450000032', 2],
 ];
 
+/** Accounts the simulated banks hold for the registrants above. */
+export const KNOWN_ACCOUNTS: Array<[ifsc: string, account: string, beneficiary: string]> = [
+  ['KAVB0000123', '60100051010001', 'RITU ANAND VERMA'],
+  ['SHDB0001234', '00120351020002', 'SAHYADRI STEEL PRIVATE LIMITED'],
+];
+
 function seedProfileSetup(db: Database, now: Date): void {
   const type = db.prepare(
     'INSERT OR IGNORE INTO organization_types (id, name, pan_class) VALUES (?, ?, ?)',
@@ -78,6 +86,10 @@ function seedProfileSetup(db: Database, now: Date): void {
      VALUES ('07DEFPR5101A1Z5', 'DEFPR5101A', 'Active', 'Ritu Anand Verma',
        '22 Hauz Khas Village New Delhi 110016', '07', 'Delhi')`,
   ).run();
+  const account = db.prepare(
+    'INSERT OR IGNORE INTO bank_known_accounts (ifsc_code, account_number, beneficiary_name) VALUES (?, ?, ?)',
+  );
+  for (const row of KNOWN_ACCOUNTS) account.run(...row);
   const waiting = db.prepare(
     `INSERT OR IGNORE INTO distributors (pan, mobile_no, orz_type, people_type, regstage, created_at)
      VALUES (?, ?, ?, 'distributor', 3, ?)`,
