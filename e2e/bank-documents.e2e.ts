@@ -1,7 +1,4 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import ts from 'typescript';
 import { beforeAll, describe, expect, it } from 'vitest';
 import {
   latestCode,
@@ -115,71 +112,33 @@ async function pickFile(page: Page, no: number, label: string): Promise<string> 
   return expectStored(page, no);
 }
 
-/**
- * Takes a picture through the app's camera port: our getUserMedia dialog with Chromium's
- * fake camera, or, while the browser build still uses the Camera plugin's web fallback,
- * its file chooser.
- */
-async function takePicture(app: AppPage, no: number, label: string): Promise<string> {
+/** Takes a picture through the app's camera port: its dialog with Chromium's fake camera. */
+async function takePicture(app: AppPage, no: number): Promise<string> {
   const { page } = app;
-  const chooser = page.waitForEvent('filechooser', { timeout: 10_000 }).catch(() => null);
   await page.click(`#upimage${no}`);
-  const dialog = page.locator('.camera-dialog .camera-capture');
-  const which = await Promise.race([
-    dialog.waitFor({ state: 'visible', timeout: 10_000 }).then(() => 'dialog' as const),
-    chooser.then((c) => (c ? ('chooser' as const) : null)),
-  ]);
-  if (which === 'dialog') {
-    await expect.poll(() => dialog.isEnabled()).toBe(true);
-    await dialog.click();
-  } else {
-    const fileChooser = await chooser;
-    if (!fileChooser) throw new Error('The camera opened neither a dialog nor a file chooser');
-    await fileChooser.setFiles({
-      name: 'camera.jpg',
-      mimeType: 'image/jpeg',
-      buffer: await jpeg(page, label),
-    });
-    // The plugin says on the console that it falls back to a file chooser.
-    app.errors.splice(
-      0,
-      app.errors.length,
-      ...app.errors.filter((e) => !e.includes("Unable to load PWA Element 'pwa-camera-modal'")),
-    );
-  }
+  const capture = page.locator('.camera-dialog .camera-capture');
+  await expect.poll(() => capture.isEnabled(), { timeout: 10_000 }).toBe(true);
+  await capture.click();
   return expectStored(page, no);
 }
 
 /**
- * The browser camera dialog (camera-dialog.ts) with Chromium's fake camera, loaded into the
- * open screen: the app's browser build may still use the Camera plugin, so it is checked
- * on its own here.
+ * The browser camera with Chromium's fake device: a JPEG of the asked width goes up to
+ * the slot's camera upload, and the dialog is gone afterwards.
  */
 async function checkBrowserCamera(page: Page): Promise<void> {
-  const source = readFileSync(
-    join(import.meta.dirname, '../app/src/bankdocs/camera-dialog.ts'),
-    'utf8',
-  );
-  const script = ts
-    .transpileModule(source, {
-      compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext },
-    })
-    .outputText.replace(/^export /gm, '');
-  await page.evaluate(`${script}\nwindow.__camera = mediaCamera(document);`);
-  const taking = page.evaluate(() =>
-    (window as unknown as { __camera: { take(o: object): Promise<string> } }).__camera.take({
-      quality: 90,
-      resultType: 'base64',
-      source: 'camera',
-      encoding: 'jpeg',
-      width: 500,
-    }),
-  );
+  let sent: (image: string) => void = () => {};
+  const image = new Promise<string>((resolve) => (sent = resolve));
+  await page.route('**/upload-file1.php', async (route) => {
+    sent((route.request().postDataJSON() as { image: string }).image);
+    await route.continue();
+  });
+  await page.click('#upimage1');
   const capture = page.locator('.camera-dialog .camera-capture');
   await expect.poll(() => capture.isEnabled(), { timeout: 10_000 }).toBe(true);
   await screenshot(page, 'camera-dialog');
   await capture.click();
-  const base64 = await taking;
+  const base64 = await image;
   expect([...Buffer.from(base64, 'base64').subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
   const width = await page.evaluate(async (b64) => {
     const img = new Image();
@@ -188,7 +147,9 @@ async function checkBrowserCamera(page: Page): Promise<void> {
     return img.naturalWidth;
   }, base64);
   expect(width).toBe(500);
+  await expectStored(page, 1);
   expect(await page.locator('.camera-dialog').count()).toBe(0);
+  await page.unroute('**/upload-file1.php');
 }
 
 const shownSlots = (page: Page) =>
@@ -265,13 +226,13 @@ describe('document step', () => {
     await resume(page, AT_DOCUMENTS);
     await waitForScreen(page, 'bankdoc');
     expect(await shownSlots(page)).toEqual([1, 2, 3, 4, 5, 6]);
-    await checkBrowserCamera(page);
 
     // Submit with nothing stored reports the PAN card first.
     await page.click('#docSubmit');
     await expect
       .poll(() => page.locator('#panimageerr').textContent())
       .toBe('Please Select Pan Card Image');
+    await checkBrowserCamera(page);
 
     // An upload without reply: said on the slot, spinner hidden, nothing stored.
     await page.route('**/upload_bank_docs.php', (route) => route.abort('connectionfailed'));
@@ -288,16 +249,16 @@ describe('document step', () => {
     await page.unroute('**/upload_bank_docs.php');
     errors.splice(0, errors.length, ...errors.filter((e) => !e.includes('net::ERR_')));
 
-    await takePicture(app, 1, 'PAN CARD');
+    await takePicture(app, 1);
     await pickFile(page, 2, 'AADHAAR FRONT');
     await pickFile(page, 3, 'AADHAAR BACK');
-    await takePicture(app, 4, 'CHEQUE');
+    await takePicture(app, 4);
     // A retake replaces the stored picture.
     const first = await page.inputValue('#chequeimage_path');
     const second = await pickFile(page, 4, 'CHEQUE 2');
     expect(second).not.toBe(first);
     await pickFile(page, 5, 'PHOTO');
-    await takePicture(app, 6, 'SIGNATURE');
+    await takePicture(app, 6);
     await page.evaluate(() => document.querySelector('.form-screen')?.scrollTo(0, 0));
     await screenshot(page, 'bankdoc');
 
@@ -382,13 +343,13 @@ describe('the whole wizard', () => {
     await confirmEmailAndBank(page, PERSON, 'Divya Lakshmi Pillai');
 
     expect(await shownSlots(page)).toEqual([1, 2, 3, 4, 5, 6, 7]);
-    await takePicture(app, 1, 'PAN CARD');
+    await takePicture(app, 1);
     await pickFile(page, 2, 'AADHAAR FRONT');
-    await takePicture(app, 3, 'AADHAAR BACK');
+    await takePicture(app, 3);
     await pickFile(page, 4, 'CHEQUE');
-    await takePicture(app, 5, 'PHOTO');
+    await takePicture(app, 5);
     await pickFile(page, 6, 'SIGNATURE');
-    await takePicture(app, 7, 'GST CERTIFICATE');
+    await takePicture(app, 7);
     await page.click('#docSubmit');
     await acceptTermsAndSignIn(page, PERSON.pan, PERSON.password);
     await expect.poll(() => page.locator('.loginusername').textContent()).toBe('Divya Pillai');
@@ -411,14 +372,14 @@ describe('the whole wizard', () => {
     // No Aadhaar and no GST certificate; the incorporation certificate after the signature.
     expect(await shownSlots(page)).toEqual([1, 4, 5, 6, 8]);
     await pickFile(page, 1, 'PAN CARD');
-    await takePicture(app, 4, 'CHEQUE');
+    await takePicture(app, 4);
     await pickFile(page, 5, 'PHOTO');
-    await takePicture(app, 6, 'SIGNATURE');
+    await takePicture(app, 6);
     await page.click('#docSubmit');
     await expect
       .poll(() => page.locator('#inccertificateimageerr').textContent())
       .toBe('Please Select Incorporation Certificate');
-    await takePicture(app, 8, 'INCORPORATION');
+    await takePicture(app, 8);
     await pickFile(page, 8, 'INCORPORATION 2');
     await page.click('#docSubmit');
     await acceptTermsAndSignIn(page, COMPANY.pan, COMPANY.password);

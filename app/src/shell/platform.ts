@@ -40,7 +40,11 @@ export function browserPorts(): PlatformPorts {
     transport: (url, init) => fetch(url, init),
     history: browserHistory(),
     dialog: inAppDialog(),
-    camera: pluginCamera,
+    // The plugin's web camera needs extra web components; a dialog of our own on
+    // getUserMedia does the same job in a browser. Loaded when first used.
+    camera: {
+      take: async (options) => (await import('./camera-dialog')).mediaCamera().take(options),
+    },
     browser: { open: (url) => void window.open(url, '_blank', 'noopener') },
     clock: {
       now: () => new Date(),

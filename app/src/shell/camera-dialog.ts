@@ -1,4 +1,5 @@
-import type { CameraOptions, CameraPort } from '../shell/ports';
+import type { CameraOptions, CameraPort } from './ports';
+import './camera-dialog.css';
 
 /**
  * The camera in a browser: a modal dialog with the live picture of the phone's back camera
