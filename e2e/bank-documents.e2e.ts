@@ -136,7 +136,7 @@ async function checkBrowserCamera(page: Page): Promise<void> {
   await page.click('#upimage1');
   const capture = page.locator('.camera-dialog .camera-capture');
   await expect.poll(() => capture.isEnabled(), { timeout: 10_000 }).toBe(true);
-  await screenshot(page, 'camera-dialog');
+  await screenshot(page, 'bankdoc-camera-dialog');
   await capture.click();
   const base64 = await image;
   expect([...Buffer.from(base64, 'base64').subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);

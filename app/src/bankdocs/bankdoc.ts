@@ -1,5 +1,5 @@
 import { html } from 'lit-html';
-import { backArrow, errorLine } from '../shell/chrome';
+import { backArrow, errorLine, verificationIndicator } from '../shell/chrome';
 import type { CameraOptions } from '../shell/ports';
 import { defineScreen, type ScreenContext } from '../shell/screen';
 import { API_TOKEN, text } from '../shell/service';
@@ -70,9 +70,7 @@ function slotView(ctx: ScreenContext, s: DocumentSlot, shown: boolean) {
       <img id=${s.image} class="doc-picture" alt="" hidden />
     </div>
     <input id=${s.pathField} name=${s.pathField} type="hidden" value="" />
-    <div id=${s.spinner} class="loader-holder doc-spinner" hidden role="status">
-      <span class="loader" aria-hidden="true"></span>
-    </div>
+    ${verificationIndicator(undefined, 'doc-spinner', s.spinner)}
     ${errorLine(s.errorLine)}
   </div>`;
 }

@@ -204,8 +204,8 @@ export function loadScreen(): TemplateResult {
 }
 
 /** The verification indicator; `text` on the screens that say what is being verified. */
-export function verificationIndicator(text?: string, className = ''): TemplateResult {
-  return html`<div class="loader-holder ${className}" hidden role="status">
+export function verificationIndicator(text?: string, className = '', id?: string): TemplateResult {
+  return html`<div id=${id ?? nothing} class="loader-holder ${className}" hidden role="status">
     ${text ? html`<p>${text}</p>` : nothing}
     <span class="loader" aria-hidden="true"></span>
   </div>`;
