@@ -3,9 +3,6 @@
 import { describe, expect, it } from 'vitest';
 import { openScreen, SIGNED_IN, TEST_CONFIG, type Harness } from '../test/harness';
 
-// jsdom has no CSS.escape, which the harness and the router use; the ids here are plain.
-globalThis.CSS ??= { escape: (id: string) => id } as unknown as typeof CSS;
-
 describe('terms', () => {
   it('asks with the distributor id and shows the last accepted record', async () => {
     const app = await openScreen('terms', { store: SIGNED_IN });

@@ -3,9 +3,6 @@
 import { describe, expect, it } from 'vitest';
 import { openScreen, TEST_CONFIG, type Harness } from '../test/harness';
 
-// jsdom has no CSS.escape, which the harness and the router use; the ids here are plain.
-globalThis.CSS ??= { escape: (id: string) => id } as unknown as typeof CSS;
-
 const STORE = { distributorid: '57', pannumber: 'TUVPD7007W' };
 
 const termsRequest = (app: Harness) =>

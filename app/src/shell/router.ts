@@ -139,7 +139,7 @@ export function createApp(
       screen.timers.add(handle);
     };
     const el = <T extends HTMLElement = HTMLElement>(id: string): T => {
-      const found = root.querySelector<T>(`#${CSS.escape(id)}`);
+      const found = root.querySelector<T>(byId(id));
       if (!found) throw new Error(`Screen ${screen.name} has no element #${id}`);
       return found;
     };
@@ -221,4 +221,9 @@ export function createApp(
     nav,
     backKey,
   };
+}
+
+/** A selector for an element id, whatever characters the id holds. */
+export function byId(id: string): string {
+  return `[id="${id.replace(/["\\]/g, '\\$&')}"]`;
 }

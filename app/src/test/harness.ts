@@ -2,7 +2,7 @@ import { expect } from 'vitest';
 import type { Config } from '../shell/config-schema';
 import type { CameraOptions, HistoryPort, PlatformPorts } from '../shell/ports';
 import { loadScreen } from '../shell/registry';
-import { createApp, type App, type ScreenLoader } from '../shell/router';
+import { byId, createApp, type App, type ScreenLoader } from '../shell/router';
 import type { ScreenName } from '../shell/screens';
 import { memoryStore, type Store } from '../shell/store';
 
@@ -261,13 +261,13 @@ export class Harness {
   }
 
   el<T extends HTMLElement = HTMLElement>(id: string): T {
-    const found = this.root.querySelector<T>(`#${CSS.escape(id)}`);
+    const found = this.root.querySelector<T>(byId(id));
     if (!found) throw new Error(`No element #${id} on ${this.screen}`);
     return found;
   }
 
   has(id: string): boolean {
-    return this.root.querySelector(`#${CSS.escape(id)}`) !== null;
+    return this.root.querySelector(byId(id)) !== null;
   }
 
   text(id: string): string {
