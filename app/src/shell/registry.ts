@@ -6,12 +6,10 @@ import type { ScreenDef } from './screen';
  * `<feature>/change-email.ts`. Each is loaded when first opened, so the first screen does
  * not wait for the others.
  */
-const modules = import.meta.glob<{ default: ScreenDef }>([
-  '../*/*.ts',
-  '!../shell/**',
-  '!../test/**',
-  '!../**/*.test.ts',
-]);
+// The names must be literal here; a test checks them against the screen table.
+const modules = import.meta.glob<{ default: ScreenDef }>(
+  '../*/{index,login,forgot_password,otp,change_password,register,people_type,pan,gst,personal,organisation,emailotp,bank,bankdoc,terms_accept,success,dashboard,invoice,approved,payout,tds,payout_detail,profile,profile-edit,document-edit,change-email,emailc-otp,change-mobile,mobile-otp,password-edit,report,help,terms,invoice_detail}.ts',
+);
 
 const byName = new Map<string, () => Promise<{ default: ScreenDef }>>();
 for (const [path, loader] of Object.entries(modules)) {
