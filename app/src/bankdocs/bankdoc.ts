@@ -70,8 +70,7 @@ function slotView(ctx: ScreenContext, s: DocumentSlot, shown: boolean) {
       <img id=${s.image} class="doc-picture" alt="" hidden />
     </div>
     <input id=${s.pathField} name=${s.pathField} type="hidden" value="" />
-    ${verificationIndicator(undefined, 'doc-spinner', s.spinner)}
-    ${errorLine(s.errorLine)}
+    ${verificationIndicator(undefined, 'doc-spinner', s.spinner)} ${errorLine(s.errorLine)}
   </div>`;
 }
 

@@ -312,7 +312,9 @@ function seedAccounts(db: Database, now: Date): void {
      VALUES (?, ?, ?, ?, 'image/jpeg', ?, ?, ?)`,
   );
   for (const a of SEED_ACCOUNTS) {
-    const id = Number(insert.run({ ...a, password: hashPassword('demo1234'), created }).lastInsertRowid);
+    const id = Number(
+      insert.run({ ...a, password: hashPassword('demo1234'), created }).lastInsertRowid,
+    );
     const b = a.bank;
     bank.run(id, b.holder, b.bank, b.branch, b.account, b.ifsc, `BRN${100000 + id}`, created);
     known.run(b.ifsc, b.account, b.holder.toUpperCase());
