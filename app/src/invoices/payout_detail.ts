@@ -49,7 +49,7 @@ export default defineScreen({
       <div class="screen-body">
         <section class="card record-card" aria-labelledby="payout-title">
           <h2 id="payout-title" class="record-title">
-            Payout Info for <span id="invnumber"></span>
+            Payout Info for <span id="invnumber" class="nowrap"></span>
           </h2>
           <p id="compname" class="company-name"></p>
           <p id="compaddress" class="record-line"></p>

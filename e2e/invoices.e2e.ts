@@ -1,0 +1,200 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  demo,
+  sandboxUrls,
+  screenOf,
+  screenshot,
+  signIn,
+  useBrowser,
+  waitForScreen,
+  type OutboxEntry,
+} from './lib';
+
+const browser = useBrowser();
+
+/** The demo distributor's mobile number, where its confirmation codes go. */
+const DEMO_MOBILE = '9876543210';
+
+/** Addresses the app handed to the phone's browser. */
+async function recordOpened(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const opened: string[] = [];
+    (window as unknown as { __opened: string[] }).__opened = opened;
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+}
+
+const opened = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+
+/** The newest confirmation code sent for an invoice. */
+async function invoiceCode(invoiceId: string): Promise<string> {
+  const url = `${sandboxUrls().main}sandbox/outbox.json?address=${DEMO_MOBILE}`;
+  let code = '';
+  await expect
+    .poll(async () => {
+      const entries = (await (await fetch(url)).json()) as OutboxEntry[];
+      const entry = entries.find((e) => e.purpose === 'invoice' && e.ref === invoiceId);
+      code = entry?.code ?? '';
+      return code;
+    })
+    .toMatch(/^\d{6}$/);
+  return code;
+}
+
+/** The cells of every list row. */
+function rows(page: Page): Promise<string[][]> {
+  return page
+    .locator('.invoiceList')
+    .evaluateAll((list) =>
+      list.map((row) => [...row.children].map((cell) => cell.textContent ?? '')),
+    );
+}
+
+async function dismissAlert(page: Page, text: string): Promise<void> {
+  const box = page.locator('dialog.message-box');
+  await expect.poll(() => box.locator('p').textContent()).toBe(text);
+  await box.getByRole('button', { name: 'OK' }).click();
+  await expect.poll(() => box.count()).toBe(0);
+}
+
+/** Renders page 1 of a PDF with pdftoppm and reads its text with pdftotext. */
+function renderPdf(bytes: Buffer): { png: string; text: string; cleanup(): void } {
+  const dir = mkdtempSync(join(tmpdir(), 'invoice-pdf-'));
+  const file = join(dir, 'invoice.pdf');
+  writeFileSync(file, bytes);
+  execFileSync('pdftoppm', [
+    '-png',
+    '-r',
+    '60',
+    '-f',
+    '1',
+    '-l',
+    '1',
+    '-singlefile',
+    file,
+    join(dir, 'page'),
+  ]);
+  const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
+  return {
+    png: join(dir, 'page.png'),
+    text,
+    cleanup: () => rmSync(dir, { recursive: true, force: true }),
+  };
+}
+
+describe('invoices: confirm by OTP, approved with its PDF, payout and TDS', () => {
+  it('confirms a pending invoice and finds it approved, then reads a payout and the TDS files', async () => {
+    const { page, errors } = await browser.open();
+    await recordOpened(page);
+    await signIn(page, demo().pan, demo().password);
+
+    await page.click('#invoiceTile');
+    await waitForScreen(page, 'invoice');
+    await expect.poll(async () => (await rows(page)).length).toBeGreaterThan(1);
+    const pending = await rows(page);
+    expect(pending.every((cells) => /^₹[\d.]+\/-$/.test(cells[2]))).toBe(true);
+    // The pending invoice that already has its PDF offers Download only.
+    expect(pending.some((cells) => cells[3] === 'Download')).toBe(true);
+    await screenshot(page, 'invoice');
+
+    // The demo's newest invoice: 10000.00 + 2500.50, the company in the same state.
+    const row = page.locator('.invoiceList', { hasText: '₹14750.59/-' });
+    await expect.poll(() => row.count()).toBe(1);
+    const invoiceId = (await row.locator('.invoiceNo').textContent()) ?? '';
+    await row.getByRole('button', { name: 'Detail' }).click();
+    await waitForScreen(page, 'invoice_detail');
+    await expect.poll(() => page.locator('#totalamt').textContent()).toBe('14750.59');
+    expect(await page.locator('#grosstotal').textContent()).toBe('12500.5');
+    expect(await page.locator('#cgstamt').textContent()).toBe('1125.045');
+    expect(await page.locator('#sgstamt').textContent()).toBe('1125.045');
+    expect(await page.locator('#igstrow').isHidden()).toBe(true);
+    expect(await page.locator('#cgstrow').isVisible()).toBe(true);
+    const invoiceNumber = (await page.locator('#invoice_no').textContent()) ?? '';
+    expect(invoiceNumber).toMatch(/^VEL-\d{6}-\d{4}$/);
+    expect(await page.locator('#invno').inputValue()).toBe(invoiceNumber);
+    // The lines and the tax rows, under the sticky header.
+    await page.evaluate(() => {
+      const table = document.querySelector('.invoice-table');
+      const header = document.querySelector('.app-header');
+      if (!table || !header) return;
+      const top = table.getBoundingClientRect().top + window.scrollY;
+      window.scrollTo(0, top - header.getBoundingClientRect().height - 12);
+    });
+    await screenshot(page, 'invoice_detail');
+
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await expect.poll(() => page.locator('#otpdiv').isVisible()).toBe(true);
+    const code = await invoiceCode(invoiceId);
+
+    await page.fill('#invdetailotpval', code === '000000' ? '111111' : '000000');
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await dismissAlert(page, 'Please enter valid otp');
+    expect(await page.locator('#invdetailotpval').inputValue()).toBe('');
+    expect(await screenOf(page)).toBe('invoice_detail');
+
+    await page.fill('#invdetailotpval', code);
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await waitForScreen(page, 'invoice');
+    await expect.poll(async () => (await rows(page)).length).toBeGreaterThan(0);
+    expect((await rows(page)).some((cells) => cells[0] === invoiceId)).toBe(false);
+
+    await page.getByRole('button', { name: 'Approved' }).click();
+    await waitForScreen(page, 'approved');
+    const approved = page.locator('.invoiceList', { hasText: invoiceNumber });
+    await expect.poll(() => approved.count()).toBe(1);
+    await screenshot(page, 'approved');
+    await approved.getByRole('button', { name: 'Download' }).click();
+    const [pdfAddress] = await opened(page);
+    expect(pdfAddress).toBe(`${sandboxUrls().pdf}invoices/${invoiceNumber}.pdf`);
+    const response = await fetch(pdfAddress);
+    expect(response.headers.get('content-type')).toBe('application/pdf');
+    const pdf = renderPdf(Buffer.from(await response.arrayBuffer()));
+    try {
+      expect(existsSync(pdf.png) && statSync(pdf.png).size > 1000).toBe(true);
+      for (const piece of [invoiceNumber, 'Gross Total', '12500.5', '1125.045', '14750.59']) {
+        expect(pdf.text).toContain(piece);
+      }
+    } finally {
+      pdf.cleanup();
+    }
+
+    await page.getByRole('button', { name: 'Payout' }).click();
+    await waitForScreen(page, 'payout');
+    await expect.poll(async () => (await rows(page)).length).toBeGreaterThan(0);
+    const paid = await rows(page);
+    expect(paid.every((cells) => cells[3] === 'Detail')).toBe(true);
+    await screenshot(page, 'payout');
+    await page.locator('.invoiceBtn button').first().click();
+    await waitForScreen(page, 'payout_detail');
+    await expect.poll(() => page.locator('#utrno').textContent()).toMatch(/^UTR\d+$/);
+    expect(await page.locator('#invnumber').textContent()).toBe(paid[0][0]);
+    expect(await page.locator('#paidamt').textContent()).toBe(paid[0][2].replace('/-', ''));
+    expect(await page.locator('#tdsamt').textContent()).toMatch(/^₹\d+\.\d\d$/);
+    expect(await page.locator('#bank_name').textContent()).toBe('Kaveri Bank');
+    await screenshot(page, 'payout_detail');
+    await page.locator('#downloaddiv a').click();
+    expect((await opened(page)).at(-1)).toMatch(/\/invoices\/VEL-\d{6}-\d{4}\.pdf$/);
+
+    await page.getByRole('button', { name: 'TDS' }).click();
+    await waitForScreen(page, 'tds');
+    await expect.poll(async () => (await rows(page)).length).toBe(4);
+    expect((await rows(page))[0][0]).toMatch(/^ABCPK1234F-\d{4}-\d{2}-Q[1-4]$/);
+    await screenshot(page, 'tds');
+    await page.locator('.invoiceBtn button').first().click();
+    const tdsAddress = (await opened(page)).at(-1) ?? '';
+    expect(tdsAddress.startsWith(`${sandboxUrls().main}velto/tds/ABCPK1234F/`)).toBe(true);
+    const tds = await fetch(tdsAddress);
+    expect(tds.headers.get('content-type')).toBe('application/pdf');
+
+    expect(errors).toEqual([]);
+  });
+});
