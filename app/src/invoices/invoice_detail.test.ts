@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { openScreen, SIGNED_IN, TEST_CONFIG, type Harness } from '../test/harness';
 import { PDF_DONE, PDF_FAILED, WRONG_OTP } from './confirmation';
 
@@ -31,23 +31,8 @@ function detail(fields: Record<string, unknown> = {}, lines: unknown[] = [line('
   return { success: 200, message: 'ok', Details: [{ ...RECORD, ...fields }], proinfo: lines };
 }
 
-/**
- * The PDF generation is read with its content type, straight through fetch: route it into
- * the harness so that it is recorded and answered like every other request.
- */
-function routeFetch(app: Harness): void {
-  const record = app['record'].bind(app);
-  vi.stubGlobal('fetch', (url: string, init: RequestInit) => record(url, init));
-}
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-});
-
 async function openDetail(store: Record<string, string> = OPENED): Promise<Harness> {
-  const app = await openScreen('invoice_detail', { store });
-  routeFetch(app);
-  return app;
+  return openScreen('invoice_detail', { store });
 }
 
 const loadShown = (app: Harness) =>

@@ -1,47 +1,30 @@
 import type { ScreenContext } from '../shell/screen';
+import type { HttpReply } from '../shell/service';
 
 /**
- * An uncached GET that also tells the reply's content type, for the one reply whose
- * handling depends on whether its body parses as the type its headers announce (the
- * service client hands screens the body only). Like the service client it is aborted with
- * the screen, and a reply that arrives after the screen was left is never handled.
+ * The PDF generation's reply is handled by whether its body parses as the type its headers
+ * announce; a body that does not (but came with a 2xx status) counts as a failure there.
  */
 
-export interface TypedReply {
-  status: number;
-  /** The media type in lower case, without parameters ("application/json"). */
-  contentType: string;
-  body: string;
-}
+export type TypedReply = HttpReply;
 
 export type TypedOutcome =
   { ok: true; reply: TypedReply } | { ok: false; failure: 'network' | 'status'; status?: number };
 
+/** An uncached GET that settles with the reply and its type, or with how it failed. */
 export function getTyped(ctx: ScreenContext, url: string): Promise<TypedOutcome> {
   return new Promise<TypedOutcome>((resolve) => {
-    const settle = (outcome: TypedOutcome) => {
-      if (!ctx.signal.aborted) resolve(outcome);
-    };
-    fetch(url, { method: 'GET', cache: 'no-store', signal: ctx.signal })
-      .then(
-        async (response) => {
-          if (!response.ok)
-            return settle({ ok: false, failure: 'status', status: response.status });
-          let body: string;
-          try {
-            body = await response.text();
-          } catch {
-            return settle({ ok: false, failure: 'network' });
-          }
-          const contentType = (response.headers.get('content-type') ?? '')
-            .split(';')[0]
-            .trim()
-            .toLowerCase();
-          settle({ ok: true, reply: { status: response.status, contentType, body } });
-        },
-        () => settle({ ok: false, failure: 'network' }),
-      )
-      .catch((error: unknown) => console.error(error));
+    void ctx.service
+      .getReply(url, '', {
+        uncached: true,
+        onFailure: (error) =>
+          resolve(
+            error.kind === 'status'
+              ? { ok: false, failure: 'status', status: error.status }
+              : { ok: false, failure: 'network' },
+          ),
+      })
+      .then((reply) => resolve({ ok: true, reply }));
   });
 }
 

@@ -57,9 +57,19 @@ export interface Service {
   /** GET; `query` is a ready query text (see `query()`) or pairs in order. */
   getText(url: string, query: string | QueryPairs, options?: GetOptions): Promise<string>;
   getJson(url: string, query: string | QueryPairs, options?: GetOptions): Promise<unknown>;
+  /** GET whose 2xx reply comes with its status and content type, body unparsed. */
+  getReply(url: string, query: string | QueryPairs, options?: GetOptions): Promise<HttpReply>;
 }
 
 export type QueryPairs = ReadonlyArray<readonly [string, FieldValue]>;
+
+/** A 2xx reply as it came: for the few screens whose handling depends on its type. */
+export interface HttpReply {
+  status: number;
+  /** The media type in lower case, without parameters ("application/json"). */
+  contentType: string;
+  body: string;
+}
 
 /** Compares a status by value: 200 and "200" are equal. */
 export function accepted(reply: Rec | undefined | null, ...codes: number[]): boolean {
@@ -151,6 +161,11 @@ export function createService(
   };
   const readRecords = async (res: Response) => asRecords(await readJson(res));
   const readText = (res: Response) => res.text();
+  const readReply = async (res: Response): Promise<HttpReply> => ({
+    status: res.status,
+    contentType: (res.headers.get('content-type') ?? '').split(';')[0].trim().toLowerCase(),
+    body: await res.text(),
+  });
 
   const jsonText = (fields: Fields) =>
     JSON.stringify(fields, (_key, value: unknown) => (value === API_TOKEN ? token : value));
@@ -217,6 +232,13 @@ export function createService(
         getUrl(url, q),
         { method: 'GET', cache: options?.uncached ? 'no-store' : 'default' },
         readJson,
+        options,
+      ),
+    getReply: (url, q, options) =>
+      send(
+        getUrl(url, q),
+        { method: 'GET', cache: options?.uncached ? 'no-store' : 'default' },
+        readReply,
         options,
       ),
   };
