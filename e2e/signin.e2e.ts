@@ -42,6 +42,10 @@ describe('sign-in, dashboard and logout', () => {
     await page.getByRole('button', { name: 'Log out' }).click();
     await waitForScreen(page, 'index');
     expect(await page.evaluate(() => window.localStorage.length)).toBe(0);
+    // Going back from the landing screen does not reopen the member screens.
+    await page.goBack();
+    await page.waitForTimeout(200);
+    expect(await screenOf(page)).toBe('index');
     expect(errors).toEqual([]);
   });
 
