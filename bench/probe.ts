@@ -1,0 +1,225 @@
+/**
+ * The benchmark's probe, run in the page before any of its scripts (see `probeScript`).
+ * It watches the DOM with short-lived mutation observers and reads times from
+ * `performance.now()`, whose origin is the navigation start. Nothing here touches the app:
+ * it only looks, except `change`, which taps a top-menu item as a finger would.
+ *
+ * Keep it self-contained: it is transpiled on its own and injected as a script.
+ */
+
+export interface Shown {
+  /** When the awaited state was first in the DOM (ms). */
+  dom: number;
+  /** When the frame after it had been painted (ms). */
+  painted: number;
+}
+
+export interface ListTimes {
+  /** Reply received until the first screenful of rows is painted. */
+  firstScreenful: number;
+  /** Reply received until the last row is in the DOM. */
+  allRows: number;
+  rows: number;
+  /** The longest main-thread task after the reply: how long a scroll could be held up. */
+  longestTask: number;
+}
+
+export interface Probe {
+  /** Navigation start until the LOGIN button (`#loginBtn`) is present and enabled. */
+  coldStart: Promise<Shown>;
+  /** What the last `watch…` call is waiting for; rejects when it times out. */
+  pending: Promise<unknown>;
+  /** From the tap on Submit (`#rSubmit`) until the display name is written (ms). */
+  watchSignin(): void;
+  /** Times of the list `.invoicelisttablebody` filling with `total` rows. */
+  watchList(total: number, replyUrlPart: string): void;
+  /** Reply received until the invoice totals under `#productList` are painted (ms). */
+  watchTotals(replyUrlPart: string): void;
+  /** Resolves once the list screen `target` shows its list (rows or message), painted. */
+  waitList(target: string): Promise<void>;
+  /** Taps the top-menu item `label` and resolves once `target` shows its list, painted. */
+  change(label: string, target: string): Promise<void>;
+  /** The same waiting as `change` with nothing to wait for: its fixed cost. */
+  idle(): Promise<void>;
+  /** Empties the performance entry buffers, which would otherwise count as heap. */
+  clearEntries(): void;
+}
+
+declare global {
+  interface Window {
+    __bench: Probe;
+  }
+}
+
+export function installProbe(): void {
+  const TIMEOUT_MS = 120_000;
+  // The window of each change (and of each `idle`) in a trace; see trace.ts.
+  const MARK_START = 'bench-window-start';
+  const MARK_END = 'bench-window-end';
+
+  function afterPaint(): Promise<number> {
+    return new Promise((resolve) => {
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          // An open port with a listener is never collected: it would count as heap.
+          channel.port1.close();
+          resolve(performance.now());
+        };
+        channel.port2.postMessage(null);
+      });
+    });
+  }
+
+  /** Resolves with the time at which `test` first holds after a DOM change under `root`. */
+  function when(test: () => boolean, what: string, root: Node = document): Promise<number> {
+    return new Promise((resolve, reject) => {
+      if (test()) return resolve(performance.now());
+      const timer = setTimeout(() => {
+        observer.disconnect();
+        reject(new Error(`timed out waiting for ${what}`));
+      }, TIMEOUT_MS);
+      const observer = new MutationObserver(() => {
+        if (!test()) return;
+        observer.disconnect();
+        clearTimeout(timer);
+        resolve(performance.now());
+      });
+      observer.observe(root, {
+        childList: true,
+        subtree: true,
+        characterData: true,
+        attributes: true,
+        attributeFilter: ['hidden', 'disabled', 'data-screen'],
+      });
+    });
+  }
+
+  /** When the newest response whose address contains `part` had been received. */
+  function replyEnd(part: string): number {
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    for (let i = entries.length - 1; i >= 0; i--) {
+      if (entries[i].name.includes(part) && entries[i].responseEnd > 0)
+        return entries[i].responseEnd;
+    }
+    throw new Error(`no response from ${part} in the resource timings`);
+  }
+
+  const appRoot = (): Node => document.getElementById('app') ?? document;
+
+  const coldStart = when(() => {
+    const button = document.getElementById('loginBtn') as HTMLButtonElement | null;
+    return button !== null && !button.disabled;
+  }, 'the LOGIN button').then(async (dom) => ({ dom, painted: await afterPaint() }));
+
+  function listSettled(target: string): boolean {
+    const app = document.getElementById('app');
+    if (!app || app.dataset.screen !== target) return false;
+    for (const load of document.querySelectorAll<HTMLElement>('.load-screen')) {
+      if (!load.hidden) return false;
+    }
+    const area = document.querySelector(
+      target === 'tds' ? '.tdslisttablebody' : '.invoicelisttablebody',
+    );
+    return area !== null && area.childElementCount > 0;
+  }
+
+  const probe: Probe = {
+    coldStart,
+    pending: Promise.resolve(),
+
+    watchSignin() {
+      let tapped = NaN;
+      document.addEventListener(
+        'click',
+        (event) => {
+          if ((event.target as Element | null)?.closest?.('#rSubmit') && Number.isNaN(tapped))
+            tapped = performance.now();
+        },
+        true,
+      );
+      probe.pending = when(
+        () => (document.querySelector('.loginusername')?.textContent ?? '') !== '',
+        'the display name',
+      ).then((written) => written - tapped);
+    },
+
+    watchList(total, part) {
+      const rows = document.getElementsByClassName('invoiceList');
+      const tasks: PerformanceEntry[] = [];
+      const longTasks = new PerformanceObserver((list) => tasks.push(...list.getEntries()));
+      longTasks.observe({ type: 'longtask' });
+      let screenful: Promise<number> | undefined;
+      probe.pending = when(
+        () => {
+          const count = rows.length;
+          if (!screenful && count > 0) {
+            const last = rows[count - 1];
+            if (count >= total || last.getBoundingClientRect().bottom >= window.innerHeight)
+              screenful = afterPaint();
+          }
+          return count >= total;
+        },
+        `${total} rows`,
+        appRoot(),
+      ).then(async (allRows): Promise<ListTimes> => {
+        const firstPainted = await (screenful ?? afterPaint());
+        const reply = replyEnd(part);
+        longTasks.disconnect();
+        let longestTask = 0;
+        for (const task of tasks) {
+          if (task.startTime + task.duration > reply)
+            longestTask = Math.max(longestTask, task.duration);
+        }
+        return {
+          firstScreenful: firstPainted - reply,
+          allRows: allRows - reply,
+          rows: rows.length,
+          longestTask,
+        };
+      });
+    },
+
+    watchTotals(part) {
+      // The Total row comes last, its amount at the end; the placeholder has no Gross Total.
+      const totals = /Gross Total[\s\S]*\bTotal\s*\S+\s*$/;
+      probe.pending = when(
+        () => totals.test(document.getElementById('productList')?.textContent ?? ''),
+        'the invoice totals',
+        appRoot(),
+      ).then(async () => (await afterPaint()) - replyEnd(part));
+    },
+
+    async waitList(target) {
+      await when(() => listSettled(target), `the ${target} list`, appRoot());
+      await afterPaint();
+    },
+
+    async change(label, target) {
+      const item = [...document.querySelectorAll<HTMLElement>('.top-menu-item')].find(
+        (element) => element.textContent?.trim() === label,
+      );
+      if (!item) throw new Error(`no top-menu item "${label}"`);
+      const shown = when(() => listSettled(target), `the ${target} list`, appRoot());
+      performance.mark(MARK_START);
+      item.click();
+      await shown;
+      await afterPaint();
+      performance.mark(MARK_END);
+    },
+
+    async idle() {
+      performance.mark(MARK_START);
+      await when(() => true, 'nothing', appRoot());
+      await afterPaint();
+      performance.mark(MARK_END);
+    },
+
+    clearEntries() {
+      performance.clearResourceTimings();
+      performance.clearMarks();
+      performance.clearMeasures();
+    },
+  };
+  window.__bench = probe;
+}

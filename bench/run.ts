@@ -1,0 +1,385 @@
+/**
+ * `npm run bench`: builds the production bundle and the React reference, serves both on
+ * loopback with a fresh sandbox, measures them in headless Chromium with the CPU throttled
+ * 4×, prints one table and writes bench/results.json. See bench/README.md.
+ *
+ * Options: `--runs N` (default and minimum for quoted figures: 7), `--only a,b` (figure keys:
+ * bytes, cold, signin, change, list, detail, memory), `--screens DIR` (a screenshot of what
+ * each measurement ended on).
+ */
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { cpus, tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import ts from 'typescript';
+import { build, preview } from 'vite';
+import { launchBrowser } from '../e2e/lib';
+import { buildApp, serveApp } from '../scripts/app-build';
+import { startSandbox } from '../sandbox/src/sandbox';
+import type { ListTimes } from './probe';
+import { table, verdict, type Figure, type Measured } from './report';
+import {
+  coldStart,
+  detailTime,
+  DETAIL_LINES,
+  firstScreenFiles,
+  heapGrowth,
+  HEAP_EARLY,
+  HEAP_LATE,
+  LONG_LIST_ROWS,
+  median,
+  ourLongList,
+  referenceLongList,
+  screenChanges,
+  signInTime,
+  THROTTLE,
+  type Bench,
+  type Loaded,
+  type ScreenChanges,
+} from './scenarios';
+import { buildSizes, total, type BuildSizes } from './sizes';
+
+const HERE = dirname(fileURLToPath(import.meta.url));
+const ROOT = join(HERE, '..');
+const KEYS = ['bytes', 'cold', 'signin', 'change', 'list', 'detail', 'memory'] as const;
+type Key = (typeof KEYS)[number];
+
+const { values: options } = parseArgs({
+  options: { runs: { type: 'string' }, only: { type: 'string' }, screens: { type: 'string' } },
+});
+const RUNS = Number(options.runs ?? 7);
+if (!Number.isInteger(RUNS) || RUNS < 1) throw new Error('--runs takes a whole number ≥ 1');
+const ONLY = new Set<string>(options.only ? options.only.split(',') : KEYS);
+for (const key of ONLY) {
+  if (!(KEYS as readonly string[]).includes(key)) throw new Error(`--only: no figure "${key}"`);
+}
+const wanted = (key: Key) => ONLY.has(key);
+
+const log = (line: string) => process.stderr.write(`${line}\n`);
+
+/** The probe as a classic script: the module's text without its types and exports. */
+function probeScript(): string {
+  const source = readFileSync(join(HERE, 'probe.ts'), 'utf8');
+  const { outputText } = ts.transpileModule(source, {
+    compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext },
+  });
+  const body = outputText.replace(/^export \{\};?$/gm, '').replace(/^export /gm, '');
+  return `(() => {\n${body}\ninstallProbe();\n})();`;
+}
+
+/** Whether a screen has been written: the registry finds screens by file name. */
+function screenExists(name: string): boolean {
+  const src = join(ROOT, 'app', 'src');
+  return readdirSync(src, { withFileTypes: true }).some(
+    (entry) =>
+      entry.isDirectory() &&
+      !['shell', 'test', 'assets'].includes(entry.name) &&
+      existsSync(join(src, entry.name, `${name}.ts`)),
+  );
+}
+
+function missing(names: string[]): string | null {
+  const absent = names.filter((name) => !screenExists(name));
+  return absent.length ? `not built yet: ${absent.map((n) => `\`${n}\``).join(', ')}` : null;
+}
+
+const measured = (samples: number[]): Measured => ({ median: median(samples), samples });
+
+/** Runs a measurement `runs` times; a failure makes the figure n/a with its reason. */
+async function repeat<T>(
+  label: string,
+  runs: number,
+  once: (run: number) => Promise<T>,
+  warnings: string[],
+): Promise<T[] | null> {
+  const results: T[] = [];
+  for (let run = 0; run < runs; run++) {
+    try {
+      results.push(await once(run));
+    } catch (error) {
+      warnings.push(`${label}: ${(error as Error).message.split('\n')[0]}`);
+      return null;
+    }
+  }
+  log(`  ${label}: ${runs} runs`);
+  return results;
+}
+
+async function main(): Promise<void> {
+  const started = Date.now();
+  const dir = mkdtempSync(join(tmpdir(), 'distributor-bench-'));
+  const appDir = join(dir, 'app');
+  const refDir = join(dir, 'reference');
+  const refConfig = join(HERE, 'reference', 'vite.config.ts');
+  const closers: Array<() => Promise<void>> = [];
+  try {
+    log('building the app and the reference…');
+    const sandbox = await startSandbox({ dbPath: join(dir, 'sandbox.db'), quiet: true });
+    closers.push(() => sandbox.close());
+    await buildApp(sandbox.env, appDir);
+    await build({
+      configFile: refConfig,
+      mode: 'production',
+      logLevel: 'warn',
+      build: { outDir: refDir, emptyOutDir: true },
+    });
+    const app = await serveApp(appDir);
+    closers.push(() => app.close());
+    const refServer = await preview({
+      configFile: refConfig,
+      mode: 'production',
+      logLevel: 'warn',
+      build: { outDir: refDir },
+      preview: { host: '127.0.0.1', port: 0 },
+    });
+    closers.push(() => refServer.close());
+    const refAddress = refServer.httpServer.address();
+    if (!refAddress || typeof refAddress === 'string') throw new Error('reference has no port');
+    const refUrl = `http://127.0.0.1:${refAddress.port}/`;
+
+    const browser = await launchBrowser();
+    closers.push(() => browser.close());
+    const warnings: string[] = [];
+    const bench: Bench = {
+      browser,
+      probe: probeScript(),
+      distributorUrl: `${sandbox.env.APP_API_URL}distributor`,
+      signin: sandbox.demo,
+      warnings,
+      screens: options.screens,
+    };
+    if (options.screens) mkdirSync(options.screens, { recursive: true });
+
+    const figures: Figure[] = [];
+    const details: Record<string, unknown> = {};
+
+    if (wanted('bytes')) {
+      log('bytes…');
+      const ours: Loaded = await firstScreenFiles(bench, app.url, appDir);
+      const reference: Loaded = await firstScreenFiles(bench, refUrl, refDir);
+      const ourBuild: BuildSizes = buildSizes(appDir);
+      const refBuild: BuildSizes = buildSizes(refDir);
+      const one = (value: number): Measured => ({ median: value, samples: [value] });
+      figures.push(
+        {
+          key: 'firstScreenBytes',
+          label: 'first screen JS+CSS, gzip',
+          unit: 'bytes',
+          ours: one(total(ours.code)),
+          reference: one(total(reference.code)),
+          target: { max: 15_000 },
+        },
+        {
+          key: 'wholeAppBytes',
+          label: 'whole app JS+CSS, gzip',
+          unit: 'bytes',
+          ours: one(total(ourBuild.code)),
+          reference: one(total(refBuild.code)),
+          target: { max: 60_000 },
+        },
+        {
+          key: 'serviceWorkerBytes',
+          label: '  service worker (web only), gzip',
+          unit: 'bytes',
+          ours: one(total(ourBuild.serviceWorker)),
+          target: null,
+        },
+        {
+          key: 'pictureBytes',
+          label: '  pictures (apart), gzip',
+          unit: 'bytes',
+          ours: one(total(ourBuild.pictures)),
+          reference: one(total(refBuild.pictures)),
+          target: null,
+        },
+      );
+      details.firstScreen = { ours, reference };
+      details.build = { ours: ourBuild, reference: refBuild };
+    }
+
+    if (wanted('cold')) {
+      log(`cold start (${RUNS}× each, alternating)…`);
+      const ours: number[] = [];
+      const reference: number[] = [];
+      const ok = await repeat(
+        'cold start',
+        RUNS,
+        async () => {
+          ours.push((await coldStart(bench, app.url, 'ours')).dom);
+          reference.push((await coldStart(bench, refUrl, 'reference')).dom);
+        },
+        warnings,
+      );
+      figures.push({
+        key: 'coldStart',
+        label: 'cold start to index interactive',
+        unit: 'ms',
+        ours: ok ? measured(ours) : null,
+        reference: ok ? measured(reference) : null,
+        target: { maxRatio: 0.5 },
+      });
+    }
+
+    if (wanted('signin')) {
+      log('sign-in…');
+      const samples = await repeat('sign-in', RUNS, () => signInTime(bench, app.url), warnings);
+      figures.push({
+        key: 'signIn',
+        label: 'sign-in to dashboard shown',
+        unit: 'ms',
+        ours: samples ? measured(samples) : null,
+        target: null,
+      });
+    }
+
+    const lists = missing(['invoice', 'approved', 'payout', 'tds']);
+    if (wanted('change')) {
+      log('screen changes…');
+      let result: ScreenChanges | null = null;
+      if (!lists) {
+        const once = await repeat(
+          'screen change',
+          1,
+          () => screenChanges(bench, app.url, RUNS),
+          warnings,
+        );
+        result = once?.[0] ?? null;
+      }
+      figures.push({
+        key: 'screenChange',
+        label: 'screen change, script+style+layout',
+        unit: 'ms',
+        ours: result ? measured(result.cycles) : null,
+        target: { max: 8 },
+        note: lists ?? undefined,
+      });
+      if (result) details.screenChange = result;
+    }
+
+    if (wanted('list')) {
+      log(`long list of ${LONG_LIST_ROWS} (${RUNS}× each, alternating)…`);
+      const ours: ListTimes[] = [];
+      const reference: ListTimes[] = [];
+      const absent = missing(['invoice']);
+      const refOk = await repeat(
+        'long list',
+        RUNS,
+        async () => {
+          if (!absent) ours.push(await ourLongList(bench, app.url));
+          reference.push(await referenceLongList(bench, refUrl));
+        },
+        warnings,
+      );
+      const ourOk = refOk && !absent;
+      const pick = (list: ListTimes[], field: keyof ListTimes) =>
+        measured(list.map((times) => times[field]));
+      figures.push(
+        {
+          key: 'listFirstScreenful',
+          label: 'long list: first screenful painted',
+          unit: 'ms',
+          ours: ourOk ? pick(ours, 'firstScreenful') : null,
+          reference: refOk ? pick(reference, 'firstScreenful') : null,
+          target: { max: 100 },
+          note: absent ?? undefined,
+        },
+        {
+          key: 'listAllRows',
+          label: 'long list: every row in the DOM',
+          unit: 'ms',
+          ours: ourOk ? pick(ours, 'allRows') : null,
+          reference: refOk ? pick(reference, 'allRows') : null,
+          target: { maxRatio: 0.5 },
+          note: absent ?? undefined,
+        },
+        {
+          key: 'listLongestTask',
+          label: '  longest task while filling',
+          unit: 'ms',
+          ours: ourOk ? pick(ours, 'longestTask') : null,
+          reference: refOk ? pick(reference, 'longestTask') : null,
+          target: null,
+        },
+      );
+      details.longList = { ours, reference };
+    }
+
+    if (wanted('detail')) {
+      log(`invoice detail with ${DETAIL_LINES} lines…`);
+      const absent = missing(['invoice', 'invoice_detail']);
+      const samples = absent
+        ? null
+        : await repeat('invoice detail', RUNS, () => detailTime(bench, app.url), warnings);
+      figures.push({
+        key: 'detailTotals',
+        label: `invoice detail, ${DETAIL_LINES} lines: totals`,
+        unit: 'ms',
+        ours: samples ? measured(samples) : null,
+        target: { max: 60 },
+        note: absent ?? undefined,
+      });
+    }
+
+    if (wanted('memory')) {
+      log(`memory (${HEAP_LATE} screen changes, ${RUNS}×)…`);
+      const samples = lists
+        ? null
+        : await repeat('memory', RUNS, () => heapGrowth(bench, app.url), warnings);
+      figures.push(
+        {
+          key: 'heapGrowth',
+          label: `heap after ${HEAP_LATE} changes − after ${HEAP_EARLY}`,
+          unit: 'bytes',
+          ours: samples ? measured(samples.map((s) => s.growth)) : null,
+          target: { max: 100_000 },
+          note: lists ?? undefined,
+        },
+        {
+          key: 'heapGrowthCode',
+          label: '  of which compiled code',
+          unit: 'bytes',
+          ours: samples ? measured(samples.map((s) => s.code)) : null,
+          target: null,
+        },
+      );
+    }
+
+    const seconds = Math.round((Date.now() - started) / 1000);
+    const output = table(figures);
+    process.stdout.write(
+      `\nMedians of ${RUNS} runs, CPU throttled ${THROTTLE}× (memory unthrottled), ${seconds} s.\n\n${output}\n`,
+    );
+    const notes = figures.filter((f) => f.note).map((f) => `${f.label.trim()}: n/a, ${f.note}`);
+    for (const note of [...new Set(notes)]) process.stdout.write(`  ${note}\n`);
+    if (RUNS < 7) process.stdout.write(`  fewer than 7 runs: not figures to quote\n`);
+    for (const warning of warnings) process.stdout.write(`  warning: ${warning}\n`);
+
+    const results = {
+      date: new Date().toISOString(),
+      runs: RUNS,
+      throttle: THROTTLE,
+      chromium: browser.version(),
+      cpu: `${cpus().length} × ${cpus()[0]?.model ?? 'unknown'}`,
+      seconds,
+      figures: figures.map((figure) => ({ ...figure, ...verdict(figure) })),
+      details,
+      warnings,
+    };
+    writeFileSync(join(HERE, 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
+    log('wrote bench/results.json');
+  } finally {
+    for (const close of closers.reverse()) await close().catch(() => {});
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+await main();

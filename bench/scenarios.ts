@@ -1,0 +1,398 @@
+/**
+ * The measurements, one function per figure. Each opens fresh phone-sized pages (cold HTTP
+ * cache), sets up what it needs unthrottled, and throttles the CPU only for what it measures.
+ */
+import { join } from 'node:path';
+import type { Browser, BrowserContext, CDPSession, Page, Route } from 'playwright-core';
+import { invoiceDetail, longInvoiceList, smallInvoiceList, tdsList, type Reply } from './fixtures';
+import type { ListTimes, Shown } from './probe';
+import { fileSize, isCode, isPicture, type FileSize } from './sizes';
+import { TRACE_CATEGORIES, windowWork, workTotal, type Work } from './trace';
+
+export const THROTTLE = 4;
+export const LONG_LIST_ROWS = 10_000;
+export const DETAIL_LINES = 500;
+export const HEAP_EARLY = 10;
+export const HEAP_LATE = 500;
+
+export interface Bench {
+  browser: Browser;
+  /** The probe, as a script to run before the page's own. */
+  probe: string;
+  /** The app's command endpoint for the lists and the invoice detail. */
+  distributorUrl: string;
+  signin: { pan: string; password: string };
+  /** Page errors seen while measuring: a sign that a figure is not what it claims. */
+  warnings: string[];
+  /** Folder for a screenshot of what each measurement ended on (`--screens`). */
+  screens?: string;
+}
+
+/** What the page shows once measured, to check that the figure measured the right thing. */
+async function snap(bench: Bench, page: Page, name: string): Promise<void> {
+  if (bench.screens) await page.screenshot({ path: join(bench.screens, `${name}.png`) });
+}
+
+export interface Opened {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+}
+
+export async function openPage(bench: Bench, label: string): Promise<Opened> {
+  const context = await bench.browser.newContext({
+    viewport: { width: 360, height: 740 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    // The web build's worker precaches in the background and would answer requests before
+    // the routes; the phone app runs without one.
+    serviceWorkers: 'block',
+  });
+  await context.addInitScript({ content: bench.probe });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => bench.warnings.push(`${label}: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') bench.warnings.push(`${label}: ${message.text()}`);
+  });
+  const cdp = await context.newCDPSession(page);
+  return { context, page, cdp };
+}
+
+export async function throttle(cdp: CDPSession, rate: number): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+async function waitScreen(page: Page, name: string): Promise<void> {
+  await page.waitForFunction((n) => document.getElementById('app')?.dataset.screen === n, name, {
+    timeout: 20_000,
+  });
+}
+
+/** Signs in through `index` and `login` and waits for the dashboard. */
+async function signIn(bench: Bench, page: Page, appUrl: string): Promise<void> {
+  await page.goto(appUrl);
+  await page.evaluate(() => window.__bench.coldStart);
+  await page.click('#loginBtn');
+  await waitScreen(page, 'login');
+  await page.fill('#username', bench.signin.pan);
+  await page.fill('#password', bench.signin.password);
+  await page.click('#rSubmit');
+  await waitScreen(page, 'dashboard');
+}
+
+const json = (body: Reply | string): string =>
+  typeof body === 'string' ? body : JSON.stringify(body);
+
+/** Answers the list and detail commands with fixed replies, as the service would. */
+async function serveDistributor(
+  page: Page,
+  url: string,
+  replies: Record<string, Reply | string>,
+  gate?: Promise<void>,
+): Promise<void> {
+  await page.route(url, async (route: Route) => {
+    const request = route.request();
+    const origin = (await request.headerValue('origin')) ?? '*';
+    if (request.method() !== 'POST') return route.fallback();
+    let objectName = '';
+    try {
+      objectName = String((JSON.parse(request.postData() ?? '{}') as Reply).objectName ?? '');
+    } catch {
+      // not a command: the service's own answer
+    }
+    const reply = replies[objectName];
+    if (reply === undefined) return route.fallback();
+    if (gate) await gate;
+    await route.fulfill({
+      status: 200,
+      headers: { 'access-control-allow-origin': origin, 'content-type': 'application/json' },
+      body: json(reply),
+    });
+  });
+}
+
+const SMALL_LISTS = (): Record<string, Reply> => ({
+  distributorinvoicelist: smallInvoiceList(),
+  distributortdslist: tdsList(8),
+});
+
+// ---------------------------------------------------------------------------------------
+// Bytes
+
+export interface Loaded {
+  code: FileSize[];
+  pictures: FileSize[];
+}
+
+/**
+ * The files a first screen loads: everything the page fetches from its own origin until it
+ * is interactive and the network has been quiet for half a second.
+ */
+export async function firstScreenFiles(bench: Bench, url: string, outDir: string): Promise<Loaded> {
+  const { context, page } = await openPage(bench, `first screen ${url}`);
+  const origin = new URL(url).origin;
+  const paths = new Set<string>();
+  page.on('response', (response) => {
+    const address = new URL(response.url());
+    if (address.origin === origin) paths.add(address.pathname);
+  });
+  await page.goto(url);
+  await page.evaluate(() => window.__bench.coldStart);
+  await page.waitForLoadState('networkidle');
+  await context.close();
+  const base = new URL(url).pathname;
+  const files = [...paths]
+    .filter((path) => path.startsWith(base))
+    .map((path) => join(outDir, decodeURIComponent(path.slice(base.length))));
+  return {
+    code: files.filter(isCode).map((file) => fileSize(outDir, file)),
+    pictures: files.filter(isPicture).map((file) => fileSize(outDir, file)),
+  };
+}
+
+// ---------------------------------------------------------------------------------------
+// Times
+
+/** Navigation start until `#loginBtn` is present and enabled, CPU throttled from the start. */
+export async function coldStart(bench: Bench, url: string, name: string): Promise<Shown> {
+  const { context, page, cdp } = await openPage(bench, `cold start ${url}`);
+  await throttle(cdp, THROTTLE);
+  await page.goto(url);
+  const shown = await page.evaluate(() => window.__bench.coldStart);
+  await snap(bench, page, `${name}-cold-start`);
+  await context.close();
+  return shown;
+}
+
+/** Tap on Submit until the dashboard's display name is written; the sandbox answers. */
+export async function signInTime(bench: Bench, appUrl: string): Promise<number> {
+  const { context, page, cdp } = await openPage(bench, 'sign-in');
+  await page.goto(appUrl);
+  await page.evaluate(() => window.__bench.coldStart);
+  await page.click('#loginBtn');
+  await waitScreen(page, 'login');
+  await page.fill('#username', bench.signin.pan);
+  await page.fill('#password', bench.signin.password);
+  await throttle(cdp, THROTTLE);
+  await page.evaluate(() => window.__bench.watchSignin());
+  await page.click('#rSubmit');
+  const ms = (await page.evaluate(() => window.__bench.pending)) as number;
+  await snap(bench, page, 'ours-signed-in');
+  await context.close();
+  return ms;
+}
+
+/** The four changes of one cycle: top-menu label and the screen it opens. */
+export const CYCLE: ReadonlyArray<readonly [label: string, screen: string]> = [
+  ['Approved', 'approved'],
+  ['Payout', 'payout'],
+  ['TDS', 'tds'],
+  ['New Invoice', 'invoice'],
+];
+
+export interface ScreenChanges {
+  /** Mean work per change of each measured cycle (ms), the probe's own cost taken off. */
+  cycles: number[];
+  /** The probe's own cost (ms), measured with `idle` before each cycle. */
+  overhead: number[];
+  /** The first cycle, which also loads and compiles each screen's module. */
+  firstCycle: number;
+  /** Mean of each part per change over the measured cycles, before the overhead is taken off. */
+  parts: Work;
+}
+
+/**
+ * `invoice` → `approved` → `payout` → `tds` → `invoice`, `cycles` times after one
+ * warm-up cycle: scripting + style + layout from a trace, from the tap until the new list
+ * is painted (waiting for a reply costs nothing).
+ */
+export async function screenChanges(
+  bench: Bench,
+  appUrl: string,
+  cycles: number,
+): Promise<ScreenChanges> {
+  const { context, page, cdp } = await openPage(bench, 'screen change');
+  await serveDistributor(page, bench.distributorUrl, SMALL_LISTS());
+  await signIn(bench, page, appUrl);
+  await page.click('#invoiceTile');
+  await page.evaluate(() => window.__bench.waitList('invoice'));
+  await throttle(cdp, THROTTLE);
+
+  const change = async (label: string, screen: string) =>
+    page.evaluate(([l, s]) => window.__bench.change(l, s), [label, screen] as const);
+  await bench.browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  for (const [label, screen] of CYCLE) await change(label, screen);
+  for (let i = 0; i < cycles; i++) {
+    await page.evaluate(() => window.__bench.idle());
+    for (const [label, screen] of CYCLE) await change(label, screen);
+  }
+  const windows = windowWork((await bench.browser.stopTracing()).toString('utf8'));
+  await snap(bench, page, 'ours-screen-change');
+  await context.close();
+
+  const per = CYCLE.length;
+  if (windows.length !== per + cycles * (per + 1))
+    throw new Error(`the trace holds ${windows.length} marked windows`);
+  const mean = (list: Work[]) => list.reduce((sum, w) => sum + workTotal(w), 0) / list.length;
+  const firstCycle = mean(windows.slice(0, per));
+  const overhead: number[] = [];
+  const raw: number[] = [];
+  const parts: Work = { script: 0, style: 0, layout: 0 };
+  for (let i = 0; i < cycles; i++) {
+    const at = per + i * (per + 1);
+    overhead.push(workTotal(windows[at]));
+    const changes = windows.slice(at + 1, at + 1 + per);
+    raw.push(mean(changes));
+    for (const w of changes) {
+      parts.script += w.script / (per * cycles);
+      parts.style += w.style / (per * cycles);
+      parts.layout += w.layout / (per * cycles);
+    }
+  }
+  const cost = median(overhead);
+  return { cycles: raw.map((m) => Math.max(0, m - cost)), overhead, firstCycle, parts };
+}
+
+let longListBody: string | undefined;
+const longList = () => (longListBody ??= JSON.stringify(longInvoiceList(LONG_LIST_ROWS)));
+
+/** Our `invoice` screen with 10,000 pending records. */
+export async function ourLongList(bench: Bench, appUrl: string): Promise<ListTimes> {
+  const { context, page, cdp } = await openPage(bench, 'long list');
+  await serveDistributor(page, bench.distributorUrl, {
+    distributorinvoicelist: longList(),
+  });
+  await signIn(bench, page, appUrl);
+  await throttle(cdp, THROTTLE);
+  await page.evaluate(([rows, part]) => window.__bench.watchList(rows, part), [
+    LONG_LIST_ROWS,
+    new URL(bench.distributorUrl).pathname,
+  ] as const);
+  await page.click('#invoiceTile');
+  const times = (await page.evaluate(() => window.__bench.pending)) as ListTimes;
+  await snap(bench, page, 'ours-long-list');
+  await context.close();
+  return times;
+}
+
+/** The reference's list with the same records; the reply waits until the probe watches. */
+export async function referenceLongList(bench: Bench, refUrl: string): Promise<ListTimes> {
+  const { context, page, cdp } = await openPage(bench, 'reference long list');
+  let watching!: () => void;
+  const gate = new Promise<void>((resolve) => (watching = resolve));
+  const endpoint = new URL('api/distributor', refUrl).href;
+  await serveDistributor(page, endpoint, { distributorinvoicelist: longList() }, gate);
+  await throttle(cdp, THROTTLE);
+  await page.goto(`${refUrl}#list`);
+  await page.evaluate(([rows, part]) => window.__bench.watchList(rows, part), [
+    LONG_LIST_ROWS,
+    '/api/distributor',
+  ] as const);
+  watching();
+  const times = (await page.evaluate(() => window.__bench.pending)) as ListTimes;
+  await snap(bench, page, 'reference-long-list');
+  await context.close();
+  return times;
+}
+
+/** `invoice_detail` with 500 lines: reply received until the totals are painted. */
+export async function detailTime(bench: Bench, appUrl: string): Promise<number> {
+  const { context, page, cdp } = await openPage(bench, 'invoice detail');
+  await serveDistributor(page, bench.distributorUrl, {
+    ...SMALL_LISTS(),
+    distributorinvoicedetail: invoiceDetail(DETAIL_LINES),
+  });
+  await signIn(bench, page, appUrl);
+  await page.click('#invoiceTile');
+  await page.evaluate(() => window.__bench.waitList('invoice'));
+  await throttle(cdp, THROTTLE);
+  await page.evaluate(
+    (part) => window.__bench.watchTotals(part),
+    new URL(bench.distributorUrl).pathname,
+  );
+  await page
+    .locator('.invoicelisttablebody')
+    .getByRole('button', { name: 'Detail' })
+    .first()
+    .click();
+  const ms = (await page.evaluate(() => window.__bench.pending)) as number;
+  await page.locator('#productList tr').last().scrollIntoViewIfNeeded();
+  await snap(bench, page, 'ours-invoice-detail-totals');
+  await context.close();
+  return ms;
+}
+
+async function heapUsed(page: Page, cdp: CDPSession): Promise<number> {
+  await page.evaluate(() => window.__bench.clearEntries());
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+/**
+ * Bytes of compiled code in the heap, from a heap snapshot. The engine keeps compiling
+ * and optimising hot functions between the two samples; that growth is no kept screen.
+ */
+async function compiledCode(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  const collect = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  const { snapshot, nodes } = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snapshot.meta.node_fields;
+  const type = fields.indexOf('type');
+  const size = fields.indexOf('self_size');
+  const code = snapshot.meta.node_types[0].indexOf('code');
+  let bytes = 0;
+  for (let i = 0; i < nodes.length; i += fields.length) {
+    if (nodes[i + type] === code) bytes += nodes[i + size];
+  }
+  return bytes;
+}
+
+export interface HeapGrowth {
+  /** JS heap after the late sample minus after the early one (bytes). */
+  growth: number;
+  /** How much of it is compiled code (bytes). */
+  code: number;
+}
+
+/**
+ * JS heap after 500 screen changes minus after 10, each after a forced GC. Heap use does
+ * not depend on the CPU's speed, so this runs unthrottled to keep the run short.
+ */
+export async function heapGrowth(bench: Bench, appUrl: string): Promise<HeapGrowth> {
+  const { context, page, cdp } = await openPage(bench, 'memory');
+  await serveDistributor(page, bench.distributorUrl, SMALL_LISTS());
+  await signIn(bench, page, appUrl);
+  await page.click('#invoiceTile');
+  await page.evaluate(() => window.__bench.waitList('invoice'));
+  await cdp.send('HeapProfiler.enable');
+  let early = 0;
+  let earlyCode = 0;
+  for (let change = 1; change <= HEAP_LATE; change++) {
+    const [label, screen] = CYCLE[(change - 1) % CYCLE.length];
+    await page.evaluate(([l, s]) => window.__bench.change(l, s), [label, screen] as const);
+    if (change === HEAP_EARLY) {
+      early = await heapUsed(page, cdp);
+      earlyCode = await compiledCode(cdp);
+    }
+  }
+  const late = await heapUsed(page, cdp);
+  const lateCode = await compiledCode(cdp);
+  await context.close();
+  return { growth: late - early, code: lateCode - earlyCode };
+}
+
+export function median(values: readonly number[]): number {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}

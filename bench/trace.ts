@@ -1,0 +1,107 @@
+/**
+ * Main-thread work from a Chromium trace, split into the windows that the probe marks
+ * (`bench-window-start` … `bench-window-end`, one per screen change or idle call).
+ *
+ * A trace and not `Performance.getMetrics`: its ScriptDuration leaves out JavaScript run
+ * from the microtask queue, and the router renders and mounts a screen in a promise
+ * continuation, so most of a screen change's script would go uncounted.
+ */
+
+export const TRACE_CATEGORIES = ['devtools.timeline', 'v8.execute', 'blink.user_timing'];
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+export interface Work {
+  script: number;
+  style: number;
+  layout: number;
+}
+
+/** Script run by the page (its own, compiling it, and collecting its garbage). */
+const SCRIPT = new Set([
+  'FunctionCall',
+  'EvaluateScript',
+  'RunMicrotasks',
+  'EventDispatch',
+  'TimerFire',
+  'FireAnimationFrame',
+  'FireIdleCallback',
+  'MinorGC',
+  'MajorGC',
+  'XHRReadyStateChange',
+  'XHRLoad',
+]);
+const STYLE = new Set(['UpdateLayoutTree', 'RecalculateStyles']);
+const LAYOUT = new Set(['Layout']);
+
+function kind(name: string): keyof Work | null {
+  if (SCRIPT.has(name) || name.startsWith('V8.') || name.startsWith('v8.')) return 'script';
+  if (STYLE.has(name)) return 'style';
+  if (LAYOUT.has(name)) return 'layout';
+  return null;
+}
+
+/** Work per marked window, in ms, in the order of the windows. */
+export function windowWork(traceJson: string): Work[] {
+  const { traceEvents } = JSON.parse(traceJson) as { traceEvents: TraceEvent[] };
+  const thread = traceEvents.find(
+    (e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+  );
+  if (!thread) throw new Error('the trace has no renderer main thread');
+  const onMain = traceEvents.filter((e) => e.pid === thread.pid && e.tid === thread.tid);
+
+  const windows: Array<{ start: number; end: number; work: Work }> = [];
+  let open: number | null = null;
+  for (const mark of onMain
+    .filter((e) => e.name.startsWith('bench-window-'))
+    .sort((a, b) => a.ts - b.ts)) {
+    if (mark.name === 'bench-window-start') open = mark.ts;
+    else if (open !== null) {
+      windows.push({ start: open, end: mark.ts, work: { script: 0, style: 0, layout: 0 } });
+      open = null;
+    }
+  }
+
+  // Self time: an event's duration less that of the events nested in it.
+  const complete = onMain
+    .filter((e) => e.ph === 'X' && e.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const self = new Map<TraceEvent, number>();
+  const stack: TraceEvent[] = [];
+  for (const event of complete) {
+    const dur = event.dur ?? 0;
+    while (
+      stack.length &&
+      stack[stack.length - 1].ts + (stack[stack.length - 1].dur ?? 0) <= event.ts
+    )
+      stack.pop();
+    const parent = stack[stack.length - 1];
+    if (parent) {
+      const nested = Math.min(dur, parent.ts + (parent.dur ?? 0) - event.ts);
+      self.set(parent, (self.get(parent) ?? 0) - nested);
+    }
+    self.set(event, (self.get(event) ?? 0) + dur);
+    stack.push(event);
+  }
+
+  let index = 0;
+  for (const event of complete) {
+    const part = kind(event.name);
+    if (!part) continue;
+    while (index < windows.length && windows[index].end <= event.ts) index++;
+    const window = windows[index];
+    if (!window || event.ts < window.start) continue;
+    window.work[part] += (self.get(event) ?? 0) / 1000;
+  }
+  return windows.map((w) => w.work);
+}
+
+export const workTotal = (w: Work): number => w.script + w.style + w.layout;
