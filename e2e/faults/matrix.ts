@@ -1,0 +1,1080 @@
+import { closeSync, mkdirSync, openSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, Page, Route } from 'playwright-core';
+import { afterAll, describe, expect, inject, it } from 'vitest';
+import { appUrl, screenOf, waitForScreen, type AppPage } from '../lib';
+
+/**
+ * The fault matrix's driver: a scripted back-end on the configured hosts (every request
+ * of the app answered by a route, none reaching the sandbox), the journeys that reach each
+ * screen through the UI, and the runner that injects one fault into one request and checks
+ * what the screen does with it.
+ */
+
+declare global {
+  interface Window {
+    __pwned?: unknown;
+    /** Every screen opened since the recorder was started, in order. */
+    __screens?: string[];
+  }
+}
+
+// ---------------------------------------------------------------------------------------
+// Hosts and request keys
+
+export interface Hosts {
+  api: string;
+  ajax: string;
+  main: string;
+  doc: string;
+  pdf: string;
+  ifsc: string;
+  pin: string;
+  tds: string;
+}
+
+export function configuredHosts(): Hosts {
+  const env = inject('sandboxEnv');
+  return {
+    api: env.APP_API_URL,
+    ajax: env.APP_AJAX_URL,
+    main: env.APP_MAIN_URL,
+    doc: env.APP_DOC_URL,
+    pdf: env.APP_PDF_URL,
+    ifsc: env.APP_IFSC_URL,
+    pin: env.APP_PIN_URL,
+    tds: env.APP_TDS_URL,
+  };
+}
+
+/**
+ * What a request is, for the scripted back-end: `cmd:<objectName>` for service commands,
+ * `total` and `mobile:<first query key>` for the two GETs under the site root, `module`
+ * for the rejected-document upload, `picture` for stored pictures, `ifsc` and `pincode`
+ * for the lookups, else the path under its host's root ("api/panpro.php").
+ */
+export function keyOf(hosts: Hosts, url: string, body: string | null): string {
+  const [path, search = ''] = url.split('?');
+  if (path.startsWith(hosts.api)) {
+    try {
+      const fields = JSON.parse(body ?? '') as { objectName?: unknown };
+      return `cmd:${String(fields.objectName)}`;
+    } catch {
+      return 'cmd:?';
+    }
+  }
+  const under = (root: string) => (path.startsWith(root) ? path.slice(root.length) : null);
+  const ajax = under(hosts.ajax);
+  if (ajax === 'ajaxfunc-app.php') return 'total';
+  if (ajax === 'api/ajaxfunc-app.php') {
+    return `mobile:${[...new URLSearchParams(search).keys()][0] ?? ''}`;
+  }
+  if (ajax === 'module/ajax_function.php') return 'module';
+  const main = under(hosts.main);
+  if (main !== null) return main;
+  const doc = under(hosts.doc);
+  if (doc !== null) return doc.startsWith('upload/') ? 'picture' : doc;
+  const pdf = under(hosts.pdf);
+  if (pdf !== null) return pdf;
+  if (under(hosts.ifsc) !== null) return 'ifsc';
+  if (under(hosts.pin) !== null) return 'pincode';
+  return `?${url}`;
+}
+
+// ---------------------------------------------------------------------------------------
+// Scripted replies
+
+export type Scripted =
+  | { readonly abort: true }
+  | { readonly status: number; readonly body: string | Buffer; readonly contentType: string };
+
+export const ABORT: Scripted = { abort: true };
+
+export function json(value: unknown, status = 200): Scripted {
+  return { status, body: JSON.stringify(value), contentType: 'application/json; charset=utf-8' };
+}
+
+export function plain(body: string, contentType = 'text/html; charset=utf-8', status = 200) {
+  return { status, body, contentType } satisfies Scripted;
+}
+
+/** What a proxy in front of the service answers when the service is down. */
+export const HTML_PAGE = '<html><body><h1>502 Bad Gateway</h1></body></html>';
+
+/** A 1 × 1 PNG, for every stored picture the document host is asked for. */
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+export interface Seen {
+  readonly key: string;
+  readonly url: string;
+  readonly method: string;
+  readonly body: string | null;
+  /** Settles once the route has answered, or found the request given up by the page. */
+  readonly answered: Promise<void>;
+}
+
+export type Responder = Scripted | ((request: Seen) => Scripted);
+
+export interface Held {
+  readonly arrived: Promise<Seen>;
+  /** Answers the held request; resolves once the answer has been handed to the page. */
+  release(reply: Scripted): Promise<void>;
+}
+
+interface Hold {
+  arrive(seen: Seen): void;
+  released: Promise<Scripted>;
+}
+
+/** The back-end of one page: every request to a configured host is answered here. */
+export class Backend {
+  readonly seen: Seen[] = [];
+  /** Requests that no reply was scripted for: the journey sent something unforeseen. */
+  readonly unexpected: string[] = [];
+  private readonly responders: Map<string, Responder>;
+  private readonly holds = new Map<string, Hold[]>();
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly hosts: Hosts,
+    replies: Readonly<Record<string, Responder>>,
+  ) {
+    this.responders = new Map(Object.entries(replies));
+  }
+
+  reply(key: string, responder: Responder): void {
+    this.responders.set(key, responder);
+  }
+
+  /** The next request with this key waits until the test releases it. */
+  hold(key: string): Held {
+    let arrive: (seen: Seen) => void = () => undefined;
+    const arrived = new Promise<Seen>((resolve) => (arrive = resolve));
+    let release: (reply: Scripted) => void = () => undefined;
+    const released = new Promise<Scripted>((resolve) => (release = resolve));
+    const queue = this.holds.get(key) ?? [];
+    queue.push({ arrive, released });
+    this.holds.set(key, queue);
+    return {
+      arrived,
+      async release(reply) {
+        release(reply);
+        await (
+          await arrived
+        ).answered;
+      },
+    };
+  }
+
+  count(key: string): number {
+    return this.seen.filter((s) => s.key === key).length;
+  }
+
+  /** Resolves with the n-th request of this key once it has been sent. */
+  waitFor(key: string, n = 1): Promise<Seen> {
+    return new Promise<Seen>((resolve) => {
+      const check = () => {
+        const found = this.seen.filter((s) => s.key === key)[n - 1];
+        if (!found) return;
+        this.listeners.delete(check);
+        resolve(found);
+      };
+      this.listeners.add(check);
+      check();
+    });
+  }
+
+  async install(context: BrowserContext): Promise<void> {
+    const origins = [...new Set(Object.values(this.hosts).map((h) => new URL(h).origin + '/'))];
+    await context.route(
+      (url) => origins.some((origin) => url.href.startsWith(origin)),
+      (route) => this.handle(route),
+    );
+  }
+
+  private async handle(route: Route): Promise<void> {
+    const request = route.request();
+    const method = request.method();
+    const cors = {
+      'access-control-allow-origin': new URL(appUrl()).origin,
+      'access-control-allow-methods': 'GET, POST, OPTIONS',
+      'access-control-allow-headers': 'content-type',
+    };
+    if (method === 'OPTIONS') {
+      await route.fulfill({ status: 204, headers: cors }).catch(() => undefined);
+      return;
+    }
+    const body = method === 'POST' ? request.postData() : null;
+    let done: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (done = resolve));
+    const seen: Seen = {
+      key: keyOf(this.hosts, request.url(), body),
+      url: request.url(),
+      method,
+      body,
+      answered,
+    };
+    this.seen.push(seen);
+    for (const listener of [...this.listeners]) listener();
+    const hold = this.holds.get(seen.key)?.shift();
+    let reply: Scripted;
+    if (hold) {
+      hold.arrive(seen);
+      reply = await hold.released;
+    } else {
+      const responder = this.responders.get(seen.key);
+      if (!responder) this.unexpected.push(`${method} ${seen.key}`);
+      reply = !responder
+        ? plain('', 'text/plain', 404)
+        : typeof responder === 'function'
+          ? responder(seen)
+          : responder;
+    }
+    try {
+      if ('abort' in reply) await route.abort('failed');
+      else
+        await route.fulfill({
+          status: reply.status,
+          body: reply.body,
+          headers: { 'content-type': reply.contentType, ...cors },
+        });
+    } catch {
+      // The page gave up on the request: its screen was left.
+    }
+    done();
+  }
+}
+
+// ---------------------------------------------------------------------------------------
+// The scripted world: one distributor, one registrant, their invoices
+
+export const PASSWORD = 'secret1';
+
+/** The signed-in distributor as the sign-in reply gives the record. */
+export const DISTRIBUTOR = {
+  id: 41,
+  first_name: 'Asha',
+  organization_name: '',
+  last_name: 'Menon',
+  mobile_no: '9000012345',
+  email_id: 'asha@example.in',
+  pan_no: 'ABCPM1111A',
+  gst_no: '29ABCPM1111A1Z5',
+  address: '12 MG Road Bengaluru',
+};
+
+/** The store as an accepted sign-in with the record leaves it. */
+export function sessionStore(
+  record: Record<string, unknown> = DISTRIBUTOR,
+): Record<string, string> {
+  const keys = ['first_name', 'organization_name', 'last_name', 'mobile_no', 'email_id'];
+  const store: Record<string, string> = { distributorid: stored(record.id) };
+  for (const key of keys) store[key] = stored(record[key]);
+  for (const key of ['pan_no', 'gst_no', 'address']) store[key] = stored(record[key]);
+  store.loginstatus = '1';
+  return store;
+}
+
+/** A reply value as the store keeps it: numbers as digits, null as "null", absent as "". */
+export function stored(value: unknown): string {
+  if (value === undefined) return '';
+  if (value === null) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+export const REGISTRANT = { mobile: '9000012345', pan: 'ABCPM1111A' };
+
+/** The PAN record of the PAN verification and the registrant lookup. */
+export const PAN_RECORD = {
+  userfullname: 'Asha K Menon',
+  address1: '12 MG Road',
+  address2: 'Bengaluru',
+  pincode: '560001',
+  state: 'Karnataka',
+};
+
+export const GST_ENTRIES = ['29ABCPM1111A1Z5 - Karnataka', '27ABCPM1111A1Z9 - Maharashtra'];
+
+export const PENDING = {
+  id: 501,
+  invoice_number: 'INV-501',
+  invoice_date: '2025-04-02 10:15:00',
+  total_amount: '1180',
+  pdf_name: '',
+  invoice_status: 'pending',
+  paidstatus: '',
+  paymentdate: '',
+  paidamount: '',
+};
+export const APPROVED = {
+  ...PENDING,
+  id: 502,
+  invoice_number: 'INV-502',
+  pdf_name: 'https://pdf.example.in/invoices/INV-502.pdf',
+  invoice_status: 'confirm',
+};
+export const PAID = {
+  ...APPROVED,
+  id: 503,
+  invoice_number: 'INV-503',
+  paidstatus: 'confirm',
+  paymentdate: '2025-05-01 09:00:00',
+  paidamount: '1062',
+};
+export const TDS_FILE = {
+  pannumber: 'ABCPM1111A',
+  file_year: '2024',
+  file_quarter: 'Q4',
+  created_date: '2025-04-15 12:00:00',
+  file_path: 'ABCPM1111A/2024-Q4.pdf',
+};
+export const INVOICE_DETAIL = {
+  company_name: 'Velto Retail Pvt Ltd',
+  company_address: '1 Residency Road Bengaluru',
+  company_gst_no: '29AAACV1234A1Z1',
+  company_pan_no: 'AAACV1234A',
+  company_state: 'Karnataka',
+  company_state_code: '29',
+  company_supply_place: 'Bengaluru',
+  state_code: '29',
+  invoice_number: 'INV-501',
+  invoice_date: '2025-04-02 10:15:00',
+  company_email_id: 'accounts@velto.example',
+  company_mobile_no: '8040001234',
+  paymentdate: '2025-05-01 09:00:00',
+  total_amount: '1180',
+  utrnumber: 'UTR0001',
+  bank_name: 'State Bank of India',
+  branch_name: 'MG Road',
+  ifsc_code: 'SBIN0000917',
+  account_number: '1234567890',
+  tdsamount: '118',
+  paidamount: '1062',
+  pdf_name: 'https://pdf.example.in/invoices/INV-503.pdf',
+};
+export const INVOICE_LINE = {
+  expense_head: 'Marketing Consultancy Fees',
+  description_1: 'April campaign',
+  description_2: 'Bengaluru stores',
+  description_3: '',
+  description_4: 'Ref 17',
+  hsn_code: '998311',
+  grossAmt: '1000',
+};
+export const DOCUMENT_STATUSES = {
+  pan_status: 'approve',
+  aadhar_status: 'approve',
+  adhar_back_status: 'approve',
+  cheque_status: 'approve',
+  distributorimg_status: 'approve',
+  sign_status: 'approve',
+  gstdoc_status: '',
+};
+export const BANK_RECORD = {
+  account_holder_name: 'Asha Menon',
+  bank_name: 'State Bank of India',
+  branch_name: 'MG Road',
+  account_number: '1234567890',
+  ifsc_code: 'SBIN0000917',
+};
+
+/** The happy path of every request the app sends. */
+export const WORLD: Readonly<Record<string, Responder>> = {
+  'cmd:distributor_login': json({
+    success: 200,
+    message: 'Login successful',
+    Details: DISTRIBUTOR,
+  }),
+  'cmd:forgot_password': json({ success: 200, message: 'OTP sent' }),
+  'cmd:login_otp_verify': json({ success: 200, message: 'OTP verified', Details: { id: 41 } }),
+  'cmd:change_password': json({ success: 200, message: 'Password changed' }),
+  'cmd:distributorreg_mobile': json({ success: 200, message: 'OTP sent' }),
+  'cmd:distributorreg_mobile_everify': json({ success: 200, message: 'Mobile verified' }),
+  'cmd:check_pan_exist': json({
+    success: 200,
+    message: 'PAN checked',
+    distributorid: 77,
+    regstage: 2,
+    orz_type: 1,
+  }),
+  'api/panpro.php': json([PAN_RECORD]),
+  'api/gstpan.php': json([{ gstcount: 0, status: '' }]),
+  'api/userinfo.php': json([{ ...PAN_RECORD, panf: 'P' }]),
+  'api/gstpaninfo.php': json([
+    { status: 1, crs: 'Active', legalname: 'Asha K Menon', pba: '5 Brigade Road' },
+  ]),
+  'cmd:orztypelist': json({
+    success: 200,
+    Details: [
+      { id: 1, name: 'Individual' },
+      { id: 2, name: 'Company' },
+      { id: 3, name: 'Firm' },
+      { id: 4, name: 'LLP' },
+    ],
+  }),
+  pincode: json({ result: [{ district: 'Bengaluru Urban' }] }),
+  'cmd:distributorreg_profile': json({ success: 200, message: 'Profile saved' }),
+  'cmd:distributorreg_email_verify': json({ success: 200, message: 'E-mail verified' }),
+  'api/terms.php': json([{ success: 200, pages: '<h2>Terms</h2><p>Pay on time.</p>' }]),
+  'cmd:update_terms_detail': json({ success: 200, message: 'Terms accepted' }),
+  'api/bankinfo.php': json([]),
+  ifsc: json({ BANK: 'State Bank of India', BRANCH: 'MG Road' }),
+  'api/bankrefNew.php': json([
+    { bank_ref_no: 'REF1', matching_perc: 87.5, beneficiary_name: 'ASHA MENON' },
+  ]),
+  'upload_bank_docs.php': plain('pan_77.jpg', 'text/plain'),
+  ...Object.fromEntries(
+    [1, 2, 3, 4, 5, 6, 7, 8].map((n) => [`upload-file${n}.php`, json([{ sign: `cam${n}.jpg` }])]),
+  ),
+  picture: { status: 200, body: PNG, contentType: 'image/png' },
+  'cmd:get_profile': json({ success: 200, data: { ...BANK_RECORD, distributor_id: 41 } }),
+  'api/bankref.php': json([{ bank_ref_no: 'REF9' }]),
+  'cmd:get_profile_docs': json({ success: 200, data: DOCUMENT_STATUSES }),
+  module: json({ success: 200, message: 'Documents uploaded' }),
+  total: plain('<b>12,500</b>'),
+  'cmd:distributorinvoicelist': json({ success: 200, Details: [PENDING, APPROVED, PAID] }),
+  'cmd:distributortdslist': json({ success: 200, Details: [TDS_FILE] }),
+  'cmd:distributorinvoicedetail': json({
+    success: 200,
+    Details: [INVOICE_DETAIL],
+    proinfo: [INVOICE_LINE],
+  }),
+  'cmd:sendotpinvoiceNew': json({ success: 200, message: 'OTP sent' }),
+  'import-excel/checkotp.php': plain('1'),
+  'import-excel/newpdfsingle.php': plain('200'),
+  'mobile:verMobile': json({ success: true, message: 'OTP sent' }),
+  'mobile:mobile_change_otp': json({ success: true, message: 'Mobile changed' }),
+  'cmd:distributorreg_email_change': json({ success: 200, message: 'OTP sent' }),
+  'cmd:distributorreg_cemail_verify': json({ success: 200, message: 'E-mail changed' }),
+};
+
+// ---------------------------------------------------------------------------------------
+// A page with its back-end
+
+export interface Driver extends AppPage {
+  readonly backend: Backend;
+}
+
+export type Open = () => Promise<AppPage>;
+
+export async function start(
+  open: Open,
+  replies: Readonly<Record<string, Responder>> = {},
+): Promise<Driver> {
+  const app = await open();
+  const backend = new Backend(configuredHosts(), { ...WORLD, ...replies });
+  await backend.install(app.context);
+  await app.page.evaluate(() => {
+    const root = document.getElementById('app');
+    window.__screens = [];
+    if (!root) return;
+    new MutationObserver(() => window.__screens?.push(root.dataset.screen ?? '')).observe(root, {
+      attributes: true,
+      attributeFilter: ['data-screen'],
+    });
+  });
+  return { ...app, backend };
+}
+
+export function storeOf(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => ({ ...window.localStorage }));
+}
+
+/** Starts the record of screens opened afresh. */
+export async function mark(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    window.__screens = [];
+  });
+}
+
+export function screensOpened(page: Page): Promise<string[]> {
+  return page.evaluate(() => window.__screens ?? []);
+}
+
+export function alertTexts(page: Page): Promise<string[]> {
+  return page.locator('dialog.message-box #message-box-text').allTextContents();
+}
+
+export async function dismiss(page: Page): Promise<void> {
+  await page.locator('dialog.message-box button').first().click();
+}
+
+/** Lets the replies just handed over run through the screen's handlers. */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 120)));
+}
+
+/**
+ * Page and console errors of the app. The browser's own notice of a failed load is the
+ * injected fault itself (an aborted request, an error status), not a fault of the app.
+ */
+export function appErrors(errors: readonly string[]): string[] {
+  return errors.filter((e) => !e.startsWith('console: Failed to load resource: '));
+}
+
+export async function within<T>(promise: Promise<T>, what: string, ms = 10_000): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`timed out: ${what}`)), ms);
+  });
+  try {
+    return await Promise.race([promise, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+// ---------------------------------------------------------------------------------------
+// Journeys through the UI
+
+export async function go(page: Page, selector: string, screen: string): Promise<void> {
+  await page.click(selector);
+  await waitForScreen(page, screen);
+}
+
+export async function toLogin(d: Driver): Promise<void> {
+  await go(d.page, '#loginBtn', 'login');
+  await d.page.fill('#username', DISTRIBUTOR.pan_no);
+  await d.page.fill('#password', PASSWORD);
+}
+
+/** Signed in by the scripted reply: on the dashboard. */
+export async function signIn(d: Driver): Promise<void> {
+  await toLogin(d);
+  await go(d.page, '#rSubmit', 'dashboard');
+}
+
+export const tab = (label: 'Home' | 'Invoices' | 'Profile' | 'More') =>
+  `.bottom-menu button:has-text("${label}")`;
+export const topItem = (label: string) => `.top-menu button:has-text("${label}")`;
+export const BACK = 'button[aria-label="Back"]';
+
+/** Mobile number, code and kind: on the PAN screen with the PAN typed. */
+export async function toPan(d: Driver, pan = REGISTRANT.pan.toLowerCase()): Promise<void> {
+  const { page } = d;
+  await go(page, '#registerBtn', 'register');
+  await page.fill('#regmobileno', REGISTRANT.mobile);
+  await go(page, '#register_submit', 'otp');
+  await page.fill('#otp', '123456');
+  await go(page, '#oSubmit', 'people_type');
+  await go(page, '#pplsLink', 'pan');
+  await page.fill('#pannumber', pan);
+}
+
+/** The reply of the PAN check that resumes a registration at a stage. */
+export function atStage(regstage: number, orzType = 1): Record<string, Responder> {
+  return {
+    'cmd:check_pan_exist': json({
+      success: 200,
+      message: 'PAN checked',
+      distributorid: 77,
+      regstage,
+      orz_type: orzType,
+    }),
+  };
+}
+
+/** Fills an input and leaves it, so that its change handler runs. */
+export async function fillAndLeave(page: Page, selector: string, value: string): Promise<void> {
+  await page.fill(selector, value);
+  await page.locator(selector).blur();
+}
+
+// ---------------------------------------------------------------------------------------
+// Faults and what the screen is to do with them
+
+export const FAULTS = {
+  abort: 'no reply',
+  http500: 'HTTP 500',
+  notJson: 'not JSON',
+  empty: 'empty body',
+  numberStatus: 'status as number',
+  textStatus: 'status as text',
+  missing: 'missing fields',
+  nulls: 'null fields',
+  wrongTypes: 'wrong types',
+  many: '5,000 records',
+  late: 'reply after leaving',
+  outOfOrder: 'replies out of order',
+} as const;
+
+export type Fault = keyof typeof FAULTS;
+
+/** The faults that leave a JSON reader without a usable reply. */
+export const NO_REPLY = ['abort', 'http500', 'notJson', 'empty'] as const;
+
+export interface Outcome {
+  /** The screen open once the reply has been handled. */
+  screen: string;
+  /** Screens opened after the request was sent, in order (default: none, or `screen`). */
+  path?: readonly string[];
+  /** The whole store, exactly. */
+  store: Readonly<Record<string, string>>;
+  /** Whether the request's waiting indicator is shown; undefined: not asserted. */
+  indicator?: boolean;
+  /** The message box open; null or absent: none. */
+  alert?: string | RegExp | null;
+  /** textContent of the first element matching each selector. */
+  texts?: ReadonlyArray<readonly [string, string | RegExp]>;
+  /** Input values. */
+  values?: ReadonlyArray<readonly [string, string]>;
+  counts?: ReadonlyArray<readonly [string, number]>;
+  visible?: ReadonlyArray<readonly [string, boolean]>;
+  /** How many requests of a key were sent in all. */
+  requests?: ReadonlyArray<readonly [string, number]>;
+  /** After the message box is dismissed. */
+  then?: { screen: string; store?: Readonly<Record<string, string>> };
+}
+
+export interface FaultCase {
+  /** The reply; default: the generic form of the fault over the request's good reply. */
+  reply?: Scripted;
+  outcome(before: Readonly<Record<string, string>>): Outcome;
+}
+
+export interface OrderCase {
+  /** Answers to the first and the second request; the second is answered first. */
+  first?: Scripted;
+  second: Scripted;
+  outcome(before: Readonly<Record<string, string>>): Outcome;
+}
+
+export interface LateCase {
+  /** The reply released after leaving; default: the good reply. */
+  reply?: Scripted;
+}
+
+export interface RequestSpec {
+  /** The screen, as the case names show it. */
+  screen: string;
+  /** The screen's name, where the case name says more ("otp (recovery)"). */
+  at?: string;
+  /** The request, as the case names show it. */
+  request: string;
+  key: string;
+  /** How the app reads the reply: its generic faults are built from this. */
+  kind: 'command' | 'records' | 'object' | 'text';
+  /** The accepted reply, as a JSON value (or the text of a text reply). */
+  good: unknown;
+  /** Replies of the other requests on the way (over the scripted world). */
+  replies?: Readonly<Record<string, Responder>>;
+  /** Camera and picker: the browser needs the fake media device. */
+  reach(d: Driver): Promise<void>;
+  /** What sends the request: a tap, or the move that opens the screen. */
+  trigger(d: Driver): Promise<void>;
+  /** Sends it once more while the first is out; default: `trigger` again. */
+  again?(d: Driver): Promise<void>;
+  /** Leaves the screen while the reply is out; resolves once the new screen is open. */
+  leave?(d: Driver): Promise<void>;
+  /** Selector of the waiting indicator that the request drives. */
+  indicator?: string;
+  faults: Partial<Record<Exclude<Fault, 'late' | 'outOfOrder'>, FaultCase>> & {
+    late?: LateCase;
+    outOfOrder?: OrderCase;
+  };
+  /** Hostile markup in the reply's text fields, and where the screens show them. */
+  hostile?: HostileCase;
+}
+
+export interface HostileCase {
+  reply(payload: string): Scripted;
+  /** Goes to where the texts are shown, after the reply has been handled. */
+  show?(d: Driver): Promise<void>;
+  /** Elements whose text must be the payload exactly (or a text built from it). */
+  texts?(payload: string): ReadonlyArray<readonly [string, string]>;
+  values?(payload: string): ReadonlyArray<readonly [string, string]>;
+  /** A place the service's markup is shown in (sanitised): CSP reports are expected. */
+  markup?: boolean;
+  /** Replaces the screen check when the reply sends the app elsewhere. */
+  screen?: string;
+}
+
+export const HOSTILE = [
+  '<img src=x onerror="window.__pwned=1">',
+  '<script>window.__pwned=1</script>',
+] as const;
+
+/** The good reply without any field but the status. */
+export function withoutFields(value: unknown, keep: readonly string[] = ['success']): unknown {
+  if (Array.isArray(value)) return [{}];
+  if (!isObject(value)) return value;
+  return Object.fromEntries(Object.entries(value).filter(([k]) => keep.includes(k)));
+}
+
+/** Every field but the status null, records and lists kept in shape. */
+export function nulled(value: unknown, keep: readonly string[] = ['success']): unknown {
+  if (Array.isArray(value)) return value.map((v) => nulledInner(v));
+  if (!isObject(value)) return null;
+  return Object.fromEntries(
+    Object.entries(value).map(([k, v]) => [k, keep.includes(k) ? v : nulledInner(v)]),
+  );
+}
+
+function nulledInner(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(nulledInner);
+  if (isObject(value))
+    return Object.fromEntries(Object.keys(value).map((k) => [k, nulledInner(value[k])]));
+  return null;
+}
+
+/** A number where a text is read, an object where a list is read. */
+export function retyped(value: unknown, keep: readonly string[] = ['success']): unknown {
+  if (Array.isArray(value))
+    return Object.fromEntries(value.map((v, i) => [String(i), retyped(v, [])]));
+  if (isObject(value)) {
+    return Object.fromEntries(
+      Object.entries(value).map(([k, v]) => [k, keep.includes(k) ? v : retyped(v, [])]),
+    );
+  }
+  return typeof value === 'string' ? 42 : value;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function genericReply(spec: RequestSpec, fault: Fault): Scripted {
+  const asText = spec.kind === 'text';
+  const good = asText ? String(spec.good) : JSON.stringify(spec.good);
+  switch (fault) {
+    case 'abort':
+      return ABORT;
+    case 'http500':
+      return plain(good, asText ? 'text/html' : 'application/json', 500);
+    case 'notJson':
+      return plain(HTML_PAGE);
+    case 'empty':
+      return plain('', 'application/json');
+    case 'missing':
+      return json(withoutFields(spec.good));
+    case 'nulls':
+      return json(nulled(spec.good));
+    case 'wrongTypes':
+      return json(retyped(spec.good));
+    default:
+      return goodReply(spec);
+  }
+}
+
+export function goodReply(spec: RequestSpec): Scripted {
+  return spec.kind === 'text' ? plain(String(spec.good)) : json(spec.good);
+}
+
+type Before = Readonly<Record<string, string>>;
+type NoReplyFault = (typeof NO_REPLY)[number];
+
+/** The four faults that leave a JSON reader without a usable reply, with one outcome. */
+export function noReply(outcome: (before: Before) => Outcome): Record<NoReplyFault, FaultCase> {
+  return { abort: { outcome }, http500: { outcome }, notJson: { outcome }, empty: { outcome } };
+}
+
+/** The accepted status as the number 200 and as the text "200". */
+export function statusForms(
+  good: Record<string, unknown>,
+  outcome: (before: Before) => Outcome,
+): Record<'numberStatus' | 'textStatus', FaultCase> {
+  return {
+    numberStatus: { reply: json({ ...good, success: 200 }), outcome },
+    textStatus: { reply: json({ ...good, success: '200' }), outcome },
+  };
+}
+
+/**
+ * Commands that read only `success` and `message`: field faults are tried on a refusal,
+ * where the message is shown (a missing or null one as nothing, a number as its digits).
+ */
+export function messageFaults(
+  refused: (before: Before, shown: string) => Outcome,
+): Record<'missing' | 'nulls' | 'wrongTypes', FaultCase> {
+  return {
+    missing: { reply: json({ success: 401 }), outcome: (b) => refused(b, '') },
+    nulls: { reply: json({ success: 401, message: null }), outcome: (b) => refused(b, '') },
+    wrongTypes: { reply: json({ success: '401', message: 42 }), outcome: (b) => refused(b, '42') },
+  };
+}
+
+/** A refusal with the message that the screen is to show verbatim. */
+export const refusal = (message: string) => json({ success: 401, message });
+
+// ---------------------------------------------------------------------------------------
+// Running a case
+
+const POLL = { timeout: 5_000, interval: 50 };
+
+async function textOf(page: Page, selector: string): Promise<string | null> {
+  const element = page.locator(selector).first();
+  return (await element.count()) ? element.textContent() : null;
+}
+
+export async function expectOutcome(d: Driver, spec: RequestSpec, o: Outcome): Promise<void> {
+  const { page } = d;
+  await expect.poll(() => screenOf(page), POLL).toBe(o.screen);
+  if (o.alert) {
+    await expect.poll(() => alertTexts(page), POLL).toHaveLength(1);
+    const [shown] = await alertTexts(page);
+    if (typeof o.alert === 'string') expect(shown).toBe(o.alert);
+    else expect(shown).toMatch(o.alert);
+  }
+  for (const [selector, wanted] of o.texts ?? []) {
+    if (typeof wanted === 'string')
+      await expect.poll(() => textOf(page, selector), POLL).toBe(wanted);
+    else await expect.poll(() => textOf(page, selector), POLL).toMatch(wanted);
+  }
+  for (const [selector, wanted] of o.values ?? []) {
+    await expect.poll(() => page.locator(selector).inputValue(), POLL).toBe(wanted);
+  }
+  for (const [selector, wanted] of o.counts ?? []) {
+    await expect.poll(() => page.locator(selector).count(), POLL).toBe(wanted);
+  }
+  for (const [selector, wanted] of o.visible ?? []) {
+    await expect.poll(() => page.locator(selector).first().isVisible(), POLL).toBe(wanted);
+  }
+  if (o.indicator !== undefined && spec.indicator) {
+    const indicator = page.locator(spec.indicator).first();
+    await expect.poll(() => indicator.isVisible(), POLL).toBe(o.indicator);
+  }
+  await expect.poll(() => storeOf(page), POLL).toEqual(o.store);
+  // Nothing more happens afterwards: no late move, no late write.
+  await settle(page);
+  expect(await screenOf(page)).toBe(o.screen);
+  expect(await storeOf(page)).toEqual(o.store);
+  if (o.path) expect(await screensOpened(page)).toEqual(o.path);
+  if (!o.alert) expect(await alertTexts(page)).toEqual([]);
+  for (const [key, n] of o.requests ?? []) expect(d.backend.count(key), key).toBe(n);
+  if (o.then) {
+    await dismiss(page);
+    await expect.poll(() => screenOf(page), POLL).toBe(o.then.screen);
+    if (o.then.store) expect(await storeOf(page)).toEqual(o.then.store);
+  }
+  expect(appErrors(d.errors)).toEqual([]);
+  expect(d.backend.unexpected).toEqual([]);
+}
+
+async function runFault(open: Open, spec: RequestSpec, fault: Fault): Promise<void> {
+  const d = await start(open, spec.replies);
+  try {
+    await spec.reach(d);
+    if (fault === 'late') return await runLate(d, spec, spec.faults.late ?? {});
+    if (fault === 'outOfOrder') {
+      const order = spec.faults.outOfOrder;
+      if (!order) throw new Error('no out-of-order case');
+      return await runOutOfOrder(d, spec, order);
+    }
+    const c = spec.faults[fault];
+    if (!c) throw new Error(`no case for ${fault}`);
+    const held = d.backend.hold(spec.key);
+    await spec.trigger(d);
+    await within(held.arrived, `${spec.key} sent`);
+    // What the request found: later writes and moves are the reply's doing.
+    const before = await storeOf(d.page);
+    await mark(d.page);
+    await held.release(c.reply ?? genericReply(spec, fault));
+    await settle(d.page);
+    const outcome = c.outcome(before);
+    await expectOutcome(d, spec, {
+      ...outcome,
+      path: outcome.path ?? (outcome.screen === (spec.at ?? spec.screen) ? [] : [outcome.screen]),
+    });
+  } finally {
+    await d.context.close();
+  }
+}
+
+async function runLate(d: Driver, spec: RequestSpec, c: LateCase): Promise<void> {
+  if (!spec.leave) throw new Error('no way to leave');
+  const held = d.backend.hold(spec.key);
+  await spec.trigger(d);
+  await within(held.arrived, `${spec.key} sent`);
+  await spec.leave(d);
+  await settle(d.page);
+  const left = await screenOf(d.page);
+  const before = await storeOf(d.page);
+  await mark(d.page);
+  await held.release(c.reply ?? goodReply(spec));
+  await settle(d.page);
+  await expectOutcome(d, spec, { screen: left ?? '', path: [], store: before });
+}
+
+async function runOutOfOrder(d: Driver, spec: RequestSpec, c: OrderCase): Promise<void> {
+  const first = d.backend.hold(spec.key);
+  const second = d.backend.hold(spec.key);
+  await spec.trigger(d);
+  await within(first.arrived, `first ${spec.key} sent`);
+  const before = await storeOf(d.page);
+  await (spec.again ?? spec.trigger)(d);
+  await within(second.arrived, `second ${spec.key} sent`);
+  await mark(d.page);
+  await second.release(c.second);
+  await settle(d.page);
+  await first.release(c.first ?? goodReply(spec));
+  await settle(d.page);
+  await expectOutcome(d, spec, c.outcome(before));
+}
+
+async function runHostile(open: Open, spec: RequestSpec, payload: string): Promise<void> {
+  const hostile = spec.hostile;
+  if (!hostile) throw new Error('no hostile case');
+  const d = await start(open, { ...spec.replies, [spec.key]: hostile.reply(payload) });
+  try {
+    await spec.reach(d);
+    const sent = d.backend.waitFor(spec.key, d.backend.count(spec.key) + 1);
+    await spec.trigger(d);
+    await (
+      await within(sent, `${spec.key} sent`)
+    ).answered;
+    await settle(d.page);
+    await hostile.show?.(d);
+    const { page } = d;
+    if (hostile.screen) await waitForScreen(page, hostile.screen);
+    for (const [selector, wanted] of hostile.texts?.(payload) ?? []) {
+      await expect.poll(() => textOf(page, selector), POLL).toBe(wanted);
+    }
+    for (const [selector, wanted] of hostile.values?.(payload) ?? []) {
+      await expect.poll(() => page.locator(selector).inputValue(), POLL).toBe(wanted);
+    }
+    await settle(page);
+    expect(await page.evaluate(() => window.__pwned)).toBeUndefined();
+    // Nothing of the payload became an element of the page.
+    expect(await page.locator('#app img[src="x"], #app script').count()).toBe(0);
+    expect(appErrors(d.errors)).toEqual([]);
+    // Text places never even try a handler; markup places parse it inertly, then drop it.
+    if (!hostile.markup) expect(d.blocked).toEqual([]);
+    expect(d.backend.unexpected).toEqual([]);
+  } finally {
+    await d.context.close();
+  }
+}
+
+// ---------------------------------------------------------------------------------------
+// The suite of a section, and its figures
+
+interface Tally {
+  tried: number;
+  passed: number;
+  known: number;
+  hostileTried: number;
+  hostilePassed: number;
+}
+
+const tally: Tally = { tried: 0, passed: 0, known: 0, hostileTried: 0, hostilePassed: 0 };
+
+export const caseName = (spec: RequestSpec, fault: Fault) =>
+  `${spec.screen} › ${spec.request} › ${FAULTS[fault]}`;
+
+interface MatrixCase {
+  name: string;
+  hostile: boolean;
+  run(): Promise<void>;
+}
+
+/** Pages open at once per section file. */
+const CONCURRENCY = 6;
+
+async function runAll(cases: readonly MatrixCase[]): Promise<string[]> {
+  const failures: string[] = [];
+  let next = 0;
+  async function worker(): Promise<void> {
+    while (next < cases.length) {
+      const c = cases[next++];
+      if (c.hostile) tally.hostileTried += 1;
+      else tally.tried += 1;
+      try {
+        await c.run();
+        if (c.hostile) tally.hostilePassed += 1;
+        else tally.passed += 1;
+      } catch (error) {
+        const message = error instanceof Error ? error.message : String(error);
+        failures.push(`${c.name}:\n${message.slice(0, 1500)}`);
+      }
+    }
+  }
+  await Promise.all(Array.from({ length: Math.min(CONCURRENCY, cases.length) }, worker));
+  return failures;
+}
+
+/**
+ * One test per request: every fault of the matrix and both hostile payloads, each in a page
+ * of its own, several pages at once. A case named in `known` is a fault found and not yet
+ * mended: it stays out of the run (a todo naming it) until it is mended at its root.
+ */
+export function faultMatrix(
+  section: string,
+  open: Open,
+  specs: readonly RequestSpec[],
+  known: Readonly<Record<string, string>> = {},
+): void {
+  describe(`fault matrix: ${section}`, () => {
+    for (const spec of specs) {
+      const cases: MatrixCase[] = [];
+      for (const fault of Object.keys(FAULTS) as Fault[]) {
+        if (!(fault in spec.faults)) continue;
+        cases.push({
+          name: caseName(spec, fault),
+          hostile: false,
+          run: () => runFault(open, spec, fault),
+        });
+      }
+      if (spec.hostile) {
+        HOSTILE.forEach((payload, i) =>
+          cases.push({
+            name: `${spec.screen} › ${spec.request} › hostile ${i === 0 ? 'img onerror' : 'script'}`,
+            hostile: true,
+            run: () => runHostile(open, spec, payload),
+          }),
+        );
+      }
+      for (const c of cases.filter((c) => known[c.name])) {
+        if (!c.hostile) tally.known += 1;
+        it.todo(`${c.name} (known fault: ${known[c.name]})`);
+      }
+      const live = cases.filter((c) => !known[c.name]);
+      if (live.length === 0) continue;
+      it(`${spec.screen} › ${spec.request}`, async () => {
+        const failures = await runAll(live);
+        if (failures.length) throw new Error(failures.join('\n\n'));
+      }, 300_000);
+    }
+  });
+  afterAll(() => report(section));
+}
+
+const SECTIONS = ['signin', 'registration', 'bankdocs', 'invoices', 'profile'];
+
+/**
+ * Prints the section's line; the last section of the run to finish also prints the line
+ * of the whole matrix.
+ */
+function report(section: string): void {
+  const line = (t: Tally, of: string) =>
+    `fault matrix${of}: ${t.tried} cases tried, ${t.passed} passed` +
+    (t.known ? ` (${t.known} known faults left out)` : '') +
+    `; hostile markup: ${t.hostileTried} cases tried, ${t.hostilePassed} passed`;
+  console.log(line(tally, ` (${section})`));
+  const run = new URL(appUrl()).port;
+  const dir = join(tmpdir(), `fault-matrix-${run}`);
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, `${section}.json`), JSON.stringify(tally));
+  const done = readdirSync(dir).filter((f) => f.endsWith('.json'));
+  if (!SECTIONS.every((s) => done.includes(`${s}.json`))) return;
+  try {
+    closeSync(openSync(join(dir, 'printed'), 'wx'));
+  } catch {
+    return;
+  }
+  const total = SECTIONS.map(
+    (s) => JSON.parse(readFileSync(join(dir, `${s}.json`), 'utf8')) as Tally,
+  ).reduce((a, b) => ({
+    tried: a.tried + b.tried,
+    passed: a.passed + b.passed,
+    known: a.known + b.known,
+    hostileTried: a.hostileTried + b.hostileTried,
+    hostilePassed: a.hostilePassed + b.hostilePassed,
+  }));
+  console.log(line(total, ''));
+}
