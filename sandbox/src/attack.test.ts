@@ -378,6 +378,34 @@ function faultOf(a: Answer): string | null {
 
 // ---------------------------------------------------------------------------------------------
 
+/** The tables, and the distributors that the attacks do not speak for, as they stand. */
+function databaseState() {
+  const tables = sb.db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+    .pluck()
+    .all();
+  const others = sb.db
+    .prepare(
+      `SELECT id, pan, password_hash, mobile_no, email_id, regstage FROM distributors
+       WHERE id NOT IN (?, ?) ORDER BY id`,
+    )
+    .all(member.id, registrant.id) as Array<{ id: number }>;
+  return { tables, others };
+}
+
+let stateBefore: ReturnType<typeof databaseState>;
+
+/** No attack string reached the text of a statement, and nothing was dropped or overwritten. */
+function expectDatabaseWhole(): void {
+  expect(sqlTexts.length).toBeGreaterThan(0);
+  expect(sqlTexts.filter((sql) => MARKER.test(sql))).toEqual([]);
+  expect(sb.db.pragma('integrity_check', { simple: true })).toBe('ok');
+  const now = databaseState();
+  expect(now.tables).toEqual(stateBefore.tables);
+  const ids = new Set(stateBefore.others.map((row) => row.id));
+  expect(now.others.filter((row) => ids.has(row.id))).toEqual(stateBefore.others);
+}
+
 async function expectServing(): Promise<void> {
   for (const host of HOST_NAMES) {
     const response = await fetch(sb.urls[host]);
@@ -402,6 +430,7 @@ beforeAll(async () => {
     log: (line) => logLines.push(line),
   });
   createPersonas();
+  stateBefore = databaseState();
   const db = sb.db;
   const prepare = db.prepare.bind(db);
   const exec = db.exec.bind(db);
@@ -481,6 +510,7 @@ describe('SQL injection', () => {
     }
     console.log(`SQL injection: ${commands.length} commands, ${sent} requests`);
     expect(problems).toEqual([]);
+    expectDatabaseWhole();
   }, 180_000);
 
   it('in every key of every side service, upload, lookup and console action', async () => {
@@ -523,24 +553,8 @@ describe('SQL injection', () => {
     }
     console.log(`SQL injection: ${routes.length} routes, ${sent} requests`);
     expect(problems).toEqual([]);
+    expectDatabaseWhole();
   }, 180_000);
-
-  it('never reaches the text of an SQL statement, and the database stays whole', () => {
-    expect(sqlTexts.length).toBeGreaterThan(100);
-    expect(sqlTexts.filter((sql) => MARKER.test(sql))).toEqual([]);
-    expect(sb.db.pragma('integrity_check', { simple: true })).toBe('ok');
-    const tables = sb.db
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-      .pluck()
-      .all();
-    expect(tables).toEqual(expect.arrayContaining(['distributors', 'invoices', 'otp_outbox']));
-    // Seeded distributors keep their PAN and password hash.
-    const hashes = sb.db
-      .prepare('SELECT count(*) FROM distributors WHERE password_hash LIKE ? OR pan LIKE ?')
-      .pluck()
-      .get('%zqx%', '%ZQX%');
-    expect(hashes).toBe(0);
-  });
 
   it('every statement in the request code is a fixed text with placeholders', () => {
     const core = ['outbox.ts', 'uploads.ts', 'command.ts', 'sandbox.ts'].map((f) =>
