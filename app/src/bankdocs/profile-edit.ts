@@ -1,4 +1,4 @@
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { bottomMenu, errorLine, profileHeader } from '../shell/chrome';
 import { lookupIfsc } from '../shell/lookups';
 import { isIfsc } from '../shell/patterns';
@@ -117,6 +117,7 @@ function field(
         class=${options.upper ? 'uppercase' : ''}
         ?readonly=${options.readonly ?? false}
         inputmode=${options.numeric ? 'numeric' : 'text'}
+        autocapitalize=${options.upper ? 'characters' : nothing}
         autocomplete=${options.autocomplete ?? 'off'}
         @change=${options.onChange}
       />

@@ -16,10 +16,10 @@ export default defineScreen({
             <input
               id="mobileno"
               type="tel"
-              inputmode="numeric"
+              inputmode="tel"
               placeholder="Mobile No."
               maxlength="10"
-              autocomplete="tel-national"
+              autocomplete="tel"
             />
           </label>
           ${errorLine('prpassworderr')} ${errorLine('prerr')}

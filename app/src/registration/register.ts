@@ -20,8 +20,8 @@ export default defineScreen({
             id="regmobileno"
             name="regmobileno"
             type="tel"
-            inputmode="numeric"
-            autocomplete="tel-national"
+            inputmode="tel"
+            autocomplete="tel"
             placeholder="Mobile No."
           />
         </label>

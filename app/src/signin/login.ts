@@ -28,12 +28,26 @@ export default defineScreen({
       <form class="card form" novalidate @submit=${ctx.handle((e: Event) => submit(ctx, e))}>
         <label class="field">
           <span class="field-label">Please Enter Your PANCARD No.</span>
-          <input id="username" name="username" type="text" placeholder="PAN No." maxlength="10" />
+          <input
+            id="username"
+            name="username"
+            type="text"
+            placeholder="PAN No."
+            maxlength="10"
+            autocomplete="username"
+            autocapitalize="characters"
+          />
         </label>
         ${errorLine('usernameerr')}
         <label class="field">
           <span class="field-label">Please Enter Your Password</span>
-          <input id="password" name="password" type="password" placeholder="Password" />
+          <input
+            id="password"
+            name="password"
+            type="password"
+            placeholder="Password"
+            autocomplete="current-password"
+          />
         </label>
         ${errorLine('passworderr')}
         <p class="aside">
