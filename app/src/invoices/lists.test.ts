@@ -306,7 +306,8 @@ describe('row actions', () => {
     expect(area(app).children).toHaveLength(10_000);
     await app.click(app.root.querySelectorAll<HTMLElement>('.invoiceBtn button')[9_999]);
     expect(app.store.get('invoicenumber')).toBe('10000');
-  });
+    // happy-dom is slow with this many nodes, the more so on a loaded machine.
+  }, 60_000);
 });
 
 describe('hostile values', () => {

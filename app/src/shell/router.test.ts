@@ -91,6 +91,18 @@ describe('error line', () => {
     expect(app.text('err')).toBe('');
   });
 
+  it('sends requests only to the configured hosts', async () => {
+    let ctx: Parameters<NonNullable<ScreenDef['mount']>>[0] | undefined;
+    const app = harness({ login: plain({ mount: (c) => void (ctx = c) }) });
+    await app.open('login');
+    const failed = vi.fn();
+    void ctx!.service.getText('https://elsewhere.example/steal', '', { onFailure: failed });
+    void ctx!.service.getText(`${ctx!.config.pinUrl}pincode`, '');
+    await app.settle();
+    expect(app.requests.map((r) => r.url)).toEqual([`${ctx!.config.pinUrl}pincode`]);
+    expect(failed).toHaveBeenCalledWith(expect.objectContaining({ kind: 'network' }));
+  });
+
   it('a screen opened again starts from fresh DOM', async () => {
     const app = harness({});
     await app.open('login');

@@ -1,9 +1,9 @@
 import { nothing, render } from 'lit-html';
-import type { Config } from './config-schema';
+import { connectOrigins, type Config } from './config-schema';
 import { externalAddress, type PlatformPorts } from './ports';
 import { ERROR_LINE_MS, type Nav, type ScreenContext, type ScreenDef } from './screen';
 import { isScreenName, SCREENS, type ScreenName } from './screens';
-import { createService } from './service';
+import { createService, type Transport } from './service';
 import { runStartup } from './startup';
 
 export type ScreenLoader = (name: ScreenName) => Promise<ScreenDef | undefined>;
@@ -41,6 +41,26 @@ export function createApp(
   let pending: Promise<void> = Promise.resolve();
   let expectingPop = false;
   let readyLogged = false;
+  const allowedOrigins = new Set(connectOrigins(config));
+
+  /**
+   * Requests go only to the configured hosts. The page's CSP says the same in a browser;
+   * on a phone the native HTTP bridge sends requests outside the page's policy.
+   */
+  function onlyConfiguredHosts(transport: Transport): Transport {
+    return (url, init) => {
+      let origin: string;
+      try {
+        origin = new URL(url).origin;
+      } catch {
+        return Promise.reject(new TypeError(`Not an address: ${url}`));
+      }
+      if (!allowedOrigins.has(origin)) {
+        return Promise.reject(new TypeError(`Not a configured host: ${origin}`));
+      }
+      return transport(url, init);
+    };
+  }
 
   function unknownScreen(name: string): void {
     console.error(`No screen named "${name}": navigation ignored`);
@@ -128,7 +148,12 @@ export function createApp(
 
   function context(screen: OpenScreen): ScreenContext {
     const { signal } = screen.abort;
-    const service = createService(config, ports.transport, signal, ports.multipartTransport);
+    const service = createService(
+      config,
+      onlyConfiguredHosts(ports.transport),
+      signal,
+      onlyConfiguredHosts(ports.multipartTransport ?? ports.transport),
+    );
     const alive = () => !signal.aborted;
     const after = (ms: number, fn: () => void) => {
       if (!alive()) return;
