@@ -99,6 +99,19 @@ export interface ConsoleSection {
   html: SafeHtml;
 }
 
+/** The distributor that a console page is about. */
+export interface ConsoleDistributor {
+  readonly id: number;
+  readonly pan: string;
+  /** Organisation name, or first and last name. */
+  readonly name: string;
+  readonly mobile_no: string;
+  readonly email_id: string;
+  readonly regstage: number;
+  /** Where an action on this page returns to: the page itself. */
+  readonly page: string;
+}
+
 export interface SandboxModule {
   /** Idempotent DDL (`CREATE TABLE IF NOT EXISTS …`), run at every open after the core schema. */
   schema?: string;
@@ -119,6 +132,11 @@ export interface SandboxModule {
   routes?(hosts: Readonly<Record<HostName, FastifyInstance>>, ctx: ModuleContext): void;
   /** A part of the console page at `/sandbox/`, in module order after the core sections. */
   consoleSection?(ctx: ModuleContext): ConsoleSection | null;
+  /**
+   * A part of one distributor's console page at `/sandbox/distributor/<id>`, in module
+   * order. Its action forms carry `back: distributor.page`, so that they return to it.
+   */
+  distributorSection?(ctx: ModuleContext, distributor: ConsoleDistributor): ConsoleSection | null;
 }
 
 /** Identity helper that type-checks a module's default export. */

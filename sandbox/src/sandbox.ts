@@ -21,7 +21,7 @@ import {
 } from './module.js';
 import { Outbox } from './outbox.js';
 import { Refusal, refuse } from './command.js';
-import { renderConsolePage } from './console.js';
+import { consoleRefused, renderConsolePage, renderDistributorPage } from './console.js';
 import { DEMO } from './seed.js';
 import {
   CONTACT,
@@ -215,6 +215,14 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   main.get('/sandbox/', async (_request, reply) =>
     reply.type('text/html; charset=utf-8').send(renderConsolePage(ctx, modules)),
   );
+  main.get<{ Params: { id: string } }>('/sandbox/distributor/:id', async (request, reply) => {
+    const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : null;
+    const page = id === null ? null : renderDistributorPage(ctx, modules, id);
+    if (page === null) {
+      return consoleRefused(reply, false, 404, 'No distributor with this id', '/sandbox/');
+    }
+    return reply.type('text/html; charset=utf-8').send(page);
+  });
   main.get<{ Querystring: { address?: string } }>('/sandbox/outbox.json', async (request) =>
     outbox.list({ address: request.query.address }),
   );

@@ -7,7 +7,16 @@
 import type { MultipartFile } from '@fastify/multipart';
 import { defineModule, type Database, type ModuleContext } from '../module.js';
 import { idField, ok, refuse, Refusal, requiredText, text } from '../command.js';
-import { actionButton, html, raw, table } from '../console.js';
+import {
+  actionButton,
+  consoleBack,
+  consoleRefused,
+  distributorPage,
+  html,
+  raw,
+  table,
+  wantsJson,
+} from '../console.js';
 import { localDateTime } from '../format.js';
 import { OtpRateLimitError, otpFailureMessage, type OtpKey } from '../outbox.js';
 import { hashPassword } from '../passwords.js';
@@ -601,21 +610,22 @@ export default defineModule({
       const id = Number(body.distributor_id);
       const slot = String(body.slot ?? '');
       const status = String(body.status ?? '');
-      const wantsJson = (request.headers.accept ?? '').includes('application/json');
+      const json = wantsJson(request.headers.accept);
+      const back = consoleBack(body, '/sandbox/#kyc-review');
       if (!Number.isInteger(id) || !(REPLACEABLE.has(slot) || slot === 'inccertificateimage')) {
-        return reply.code(400).send({ message: 'Unknown document' });
+        return consoleRefused(reply, json, 400, 'Unknown document', back);
       }
       if (status !== 'approve' && status !== 'reject') {
-        return reply.code(400).send({ message: 'status must be approve or reject' });
+        return consoleRefused(reply, json, 400, 'status must be approve or reject', back);
       }
       const changed = ctx.db
         .prepare(
           'UPDATE documents SET status = ?, reviewed_at = ? WHERE distributor_id = ? AND slot = ?',
         )
         .run(status, localDateTime(ctx.now()), id, slot).changes;
-      if (changed === 0) return reply.code(404).send({ message: 'No such document' });
+      if (changed === 0) return consoleRefused(reply, json, 404, 'No such document', back);
       ctx.log(`ACCT review ${id} ${slot} ${status}`);
-      return wantsJson ? { id, slot, status } : reply.redirect('/sandbox/#kyc-review', 303);
+      return json ? { id, slot, status } : reply.redirect(back, 303);
     });
   },
 
@@ -639,8 +649,6 @@ export default defineModule({
       status: string;
       uploaded_at: string;
     }>;
-    const label = (slot: string) =>
-      STATUS_FIELDS.find(([s]) => s === slot)?.[2] ?? 'Incorporation certificate';
     return {
       title: 'KYC review',
       html: html`<p class="muted" id="kyc-review">
@@ -651,8 +659,10 @@ export default defineModule({
           ['PAN', 'Name', 'Document', 'File', 'Uploaded', 'Review', ''],
           rows.map((r) => [
             html`<span class="code">${r.pan}</span>`,
-            r.organization_name || `${r.first_name} ${r.last_name}`,
-            label(r.slot),
+            html`<a href="${distributorPage(r.id)}"
+              >${r.organization_name || `${r.first_name} ${r.last_name}`}</a
+            >`,
+            documentLabel(r.slot),
             r.size_bytes > 0
               ? html`<a href="${`${ctx.urls.doc}upload/${r.pan}/${r.file_name}`}"
                   >${r.file_name}</a
@@ -681,4 +691,57 @@ export default defineModule({
         )}`,
     };
   },
+
+  distributorSection(ctx, distributor) {
+    const rows = ctx.db
+      .prepare(
+        `SELECT slot, file_name, original_name, size_bytes, status, uploaded_at, reviewed_at
+         FROM documents WHERE distributor_id = ? ORDER BY id`,
+      )
+      .all(distributor.id) as Array<{
+      slot: string;
+      file_name: string;
+      original_name: string;
+      size_bytes: number;
+      status: string;
+      uploaded_at: string;
+      reviewed_at: string | null;
+    }>;
+    const review = (slot: string, status: 'approve' | 'reject', label: string) =>
+      actionButton('/sandbox/account/review', label, {
+        distributor_id: distributor.id,
+        slot,
+        status,
+        back: `${distributor.page}#documents`,
+      });
+    return {
+      title: 'Documents',
+      html: html`<p class="muted" id="documents">
+          A rejected document shows on the profile and waits for a new file from the document edit
+          screen.
+        </p>
+        ${table(
+          ['Document', 'File', 'Uploaded', 'Review', ''],
+          rows.map((r) => [
+            documentLabel(r.slot),
+            r.size_bytes > 0
+              ? html`<a href="${`${ctx.urls.doc}upload/${distributor.pan}/${r.file_name}`}"
+                  >${r.original_name || r.file_name}</a
+                >`
+              : html`<span class="muted">${r.file_name}</span>`,
+            r.uploaded_at,
+            r.reviewed_at ? `${r.status} (${r.reviewed_at})` : r.status,
+            [
+              r.status === 'approve' ? raw('') : review(r.slot, 'approve', 'Approve'),
+              r.status === 'reject' ? raw('') : review(r.slot, 'reject', 'Reject'),
+            ],
+          ]),
+          'No document uploaded yet.',
+        )}`,
+    };
+  },
 });
+
+function documentLabel(slot: string): string {
+  return STATUS_FIELDS.find(([s]) => s === slot)?.[2] ?? 'Incorporation certificate';
+}

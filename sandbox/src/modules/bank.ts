@@ -11,7 +11,7 @@ import { createRequire } from 'node:module';
 import { distance } from 'fastest-levenshtein';
 import type { FastifyReply } from 'fastify';
 import { defineModule, type Database } from '../module.js';
-import { html, table } from '../console.js';
+import { consoleRefused, distributorPage, html, table, wantsJson } from '../console.js';
 import { localDateTime } from '../format.js';
 import { hashPassword } from '../passwords.js';
 
@@ -414,13 +414,14 @@ export default defineModule({
       const pan = field(request.body, 'pan').trim().toUpperCase();
       const mobile = field(request.body, 'mobile').trim();
       const regstage = field(request.body, 'regstage') === '6' ? 6 : 5;
-      const wantsJson = (request.headers.accept ?? '').includes('application/json');
+      const json = wantsJson(request.headers.accept);
       try {
         const id = startRegistration(ctx.db, pan, mobile, regstage, ctx.now());
         ctx.log(`BANK registration ${pan} started at stage ${regstage} (id ${id})`);
-        return wantsJson ? { id, pan, regstage } : reply.redirect('/sandbox/', 303);
+        // The new registration's own page, where its documents and stage show.
+        return json ? { id, pan, regstage } : reply.redirect(distributorPage(id), 303);
       } catch (err) {
-        return reply.code(400).send({ message: (err as Error).message });
+        return consoleRefused(reply, json, 400, (err as Error).message, '/sandbox/#bank');
       }
     });
 
@@ -523,7 +524,7 @@ export default defineModule({
       .all() as Array<Record<string, string | number | null>>;
     return {
       title: 'Bank accounts the simulated banks know',
-      html: html`<form method="post" action="/sandbox/bank/registration">
+      html: html`<form method="post" action="/sandbox/bank/registration" id="bank">
           Start a registration at the bank or document step: PAN
           <input name="pan" value="GHJPB5005K" size="11" /> mobile
           <input name="mobile" value="9000050005" size="10" />
@@ -547,6 +548,58 @@ export default defineModule({
           recent.map((r) => [
             r.created_at,
             r.distributor_id,
+            r.service,
+            r.holder_name,
+            r.ifsc_code,
+            r.account_number,
+            r.bank_ref_no,
+            r.matching_perc ?? '',
+          ]),
+          'No verification yet.',
+        )}`,
+    };
+  },
+
+  distributorSection(ctx, distributor) {
+    const held = ctx.db
+      .prepare(
+        `SELECT account_holder_name, bank_name, branch_name, account_number, ifsc_code, bank_ref_no,
+                statusval, updated_at
+         FROM bank_accounts WHERE distributor_id = ?`,
+      )
+      .get(distributor.id) as (BankRow & { bank_ref_no: string; updated_at: string }) | undefined;
+    const recent = ctx.db
+      .prepare(
+        `SELECT created_at, service, holder_name, ifsc_code, account_number, bank_ref_no, matching_perc
+         FROM bank_verifications WHERE distributor_id = ? ORDER BY id DESC LIMIT 10`,
+      )
+      .all(distributor.id) as Array<Record<string, string | number | null>>;
+    return {
+      title: 'Bank account',
+      html: html`${
+          held
+            ? table(
+                ['Holder', 'Bank', 'Branch', 'IFSC', 'Account', 'Reference', 'Approved', 'Since'],
+                [
+                  [
+                    held.account_holder_name,
+                    held.bank_name,
+                    held.branch_name,
+                    held.ifsc_code,
+                    held.account_number,
+                    held.bank_ref_no,
+                    held.statusval === 1 ? 'yes' : 'no',
+                    held.updated_at,
+                  ],
+                ],
+              )
+            : html`<p class="empty">No bank account held yet.</p>`
+        }
+        <h3>Verifications</h3>
+        ${table(
+          ['When', 'Service', 'Holder typed', 'IFSC', 'Account', 'Ref', 'Match %'],
+          recent.map((r) => [
+            r.created_at,
             r.service,
             r.holder_name,
             r.ifsc_code,

@@ -16,10 +16,10 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { resolve, sep } from 'node:path';
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { defineModule, type Database, type ModuleContext } from '../module.js';
 import { idField, ok, refuse, text } from '../command.js';
-import { actionButton, html, table } from '../console.js';
+import { actionButton, consoleBack, consoleRefused, html, table, wantsJson } from '../console.js';
 import { financialYear, localDate, localDateTime, paiseToText, parsePaise } from '../format.js';
 import { OtpRateLimitError } from '../outbox.js';
 import { COMPANY } from '../settings.js';
@@ -571,18 +571,34 @@ export function addTdsFile(db: Database, filesDir: string, body: unknown, now: D
 
 const twoPercent = (amount: string) => ((parsePaise(amount) ?? 0n) * 2n + 50n) / 100n;
 
+/** Runs a console action: its result as JSON when asked for, else back to the console page. */
 function consoleReply(
+  request: FastifyRequest,
   reply: FastifyReply,
-  wantsJson: boolean,
   action: () => Record<string, unknown>,
 ) {
+  const json = wantsJson(request.headers.accept);
+  const back = consoleBack(request.body);
   try {
     const result = action();
-    return wantsJson ? reply.send(result) : reply.redirect('/sandbox/', 303);
+    return json ? reply.send(result) : reply.redirect(back, 303);
   } catch (err) {
     if (!(err instanceof ConsoleRefusal)) throw err;
-    return reply.code(400).send({ message: err.message });
+    return consoleRefused(reply, json, 400, err.message, back);
   }
+}
+
+/** The pay button of an unpaid invoice: 2 % TDS deducted, paid today. */
+function payButton(ctx: ModuleContext, invoice: InvoiceRow, back?: string) {
+  const tds = twoPercent(invoice.total_amount);
+  return actionButton('/sandbox/invoices/pay', 'Pay, 2 % TDS', {
+    invoice: invoice.id,
+    utr: `UTR${invoice.id}${String(ctx.now().getTime()).slice(-6)}`,
+    tds: paiseToText(tds),
+    paid: paiseToText((parsePaise(invoice.total_amount) ?? 0n) - tds),
+    date: localDate(ctx.now()),
+    ...(back ? { back } : {}),
+  });
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -957,10 +973,8 @@ export default defineModule({
       },
     );
 
-    const wantsJson = (accept: string | undefined) => (accept ?? '').includes('application/json');
-
     hosts.main.post('/sandbox/invoices/raise', async (request, reply) =>
-      consoleReply(reply, wantsJson(request.headers.accept), () => {
+      consoleReply(request, reply, () => {
         const id = raiseInvoice(ctx.db, request.body, ctx.now());
         const invoice = invoiceById(ctx.db, id);
         ctx.log(`INV  raised ${invoice?.invoice_number ?? id}`);
@@ -969,7 +983,7 @@ export default defineModule({
     );
 
     hosts.main.post('/sandbox/invoices/pay', async (request, reply) =>
-      consoleReply(reply, wantsJson(request.headers.accept), () => {
+      consoleReply(request, reply, () => {
         const invoice = markPaid(ctx.db, request.body, ctx.now());
         ctx.log(`INV  paid ${invoice.invoice_number}`);
         return { id: invoice.id, invoice_number: invoice.invoice_number };
@@ -977,7 +991,7 @@ export default defineModule({
     );
 
     hosts.main.post('/sandbox/tds/add', async (request, reply) =>
-      consoleReply(reply, wantsJson(request.headers.accept), () => {
+      consoleReply(request, reply, () => {
         const path = addTdsFile(ctx.db, ctx.filesDir, request.body, ctx.now());
         ctx.log(`TDS  added ${path}`);
         return { file_path: path };
@@ -1082,17 +1096,7 @@ export default defineModule({
             i.pdf_name ? html`<a href="${pdfAddress(ctx, i.pdf_name)}">PDF</a>` : '',
             i.paidstatus === 'confirm' ? i.paidamount : '',
             i.utrnumber,
-            i.paidstatus === 'confirm'
-              ? ''
-              : actionButton('/sandbox/invoices/pay', 'Pay, 2 % TDS', {
-                  invoice: i.id,
-                  utr: `UTR${i.id}${String(ctx.now().getTime()).slice(-6)}`,
-                  tds: paiseToText(twoPercent(i.total_amount)),
-                  paid: paiseToText(
-                    (parsePaise(i.total_amount) ?? 0n) - twoPercent(i.total_amount),
-                  ),
-                  date: localDate(ctx.now()),
-                }),
+            i.paidstatus === 'confirm' ? '' : payButton(ctx, i),
           ]),
           'No invoices.',
         )}
@@ -1107,6 +1111,107 @@ export default defineModule({
             html`<a href="${`${ctx.urls.main}velto/tds/${t.file_path}`}">${t.file_path}</a>`,
           ]),
           'No TDS files.',
+        )}`,
+    };
+  },
+
+  distributorSection(ctx, distributor) {
+    if (distributor.regstage < 8) {
+      return {
+        title: 'Invoices and TDS files',
+        html: html`<p class="muted">Invoices are raised once the registration is complete.</p>`,
+      };
+    }
+    const invoices = ctx.db
+      .prepare(
+        `SELECT * FROM invoices WHERE distributor_id = ? ORDER BY invoice_date DESC, id DESC`,
+      )
+      .all(distributor.id) as InvoiceRow[];
+    const tds = ctx.db
+      .prepare(
+        `SELECT pannumber, file_year, file_quarter, created_date, file_path FROM tds_files
+         WHERE distributor_id = ? ORDER BY file_year DESC, file_quarter DESC, id DESC`,
+      )
+      .all(distributor.id) as TdsRow[];
+    // The company pays what the distributor has confirmed.
+    const payable = (i: InvoiceRow) =>
+      i.paidstatus !== 'confirm' && i.invoice_status !== 'pending' && i.invoice_status !== 'cancel';
+    const invoicesBack = `${distributor.page}#invoices`;
+    const tdsBack = `${distributor.page}#tds`;
+    const state = (i: InvoiceRow) =>
+      i.invoice_status === 'pending'
+        ? i.pdf_name
+          ? 'pending, PDF drawn'
+          : "pending: waits for the distributor's OTP"
+        : i.invoice_status === 'confirm'
+          ? 'confirmed'
+          : i.invoice_status;
+    return {
+      title: 'Invoices and TDS files',
+      html: html`<form method="post" action="/sandbox/invoices/raise" class="panel" id="invoices">
+          <strong>Raise an invoice</strong>
+          <input type="hidden" name="pan" value="${distributor.pan}" />
+          <input type="hidden" name="back" value="${invoicesBack}" />
+          <label>Expense head <input name="head1" value="${CONSULTANCY}" size="28" /></label>
+          <label>Description <input name="description1" size="18" /></label>
+          <label>HSN <input name="hsn1" value="998371" size="6" /></label>
+          <label>Amount (Rs.) <input name="gross1" value="5000.00" size="10" /></label>
+          <label>Line 2 head <input name="head2" placeholder="optional" size="18" /></label>
+          <label>HSN <input name="hsn2" size="6" /></label>
+          <label>Amount <input name="gross2" size="10" /></label>
+          <button type="submit">Raise</button>
+        </form>
+        ${table(
+          ['Number', 'Date', 'Total (Rs.)', 'Status', 'PDF', 'Paid', ''],
+          invoices.map((i) => [
+            i.invoice_number,
+            i.invoice_date,
+            i.total_amount,
+            state(i),
+            i.pdf_name ? html`<a href="${pdfAddress(ctx, i.pdf_name)}">PDF</a>` : '',
+            i.paidstatus === 'confirm'
+              ? `${i.paidamount} on ${i.paymentdate.slice(0, 10)}, TDS ${i.tdsamount}, ${i.utrnumber}`
+              : '',
+            payable(i) ? payButton(ctx, i, invoicesBack) : '',
+          ]),
+          'No invoices yet.',
+        )}
+        <h3 id="tds">TDS files</h3>
+        <form method="post" action="/sandbox/tds/add" class="panel">
+          <strong>Add a TDS file</strong>
+          <input type="hidden" name="pan" value="${distributor.pan}" />
+          <input type="hidden" name="back" value="${tdsBack}" />
+          <label
+            >Year <input name="year" value="${financialYear(ctx.now()).label}" size="7"
+          /></label>
+          <label
+            >Quarter
+            <select name="quarter">
+              <option>Q1</option>
+              <option>Q2</option>
+              <option>Q3</option>
+              <option>Q4</option>
+            </select></label
+          >
+          <label
+            >Format
+            <select name="format">
+              <option value="pdf">PDF</option>
+              <option value="csv">CSV</option>
+              <option value="txt">text</option>
+            </select></label
+          >
+          <button type="submit">Add</button>
+        </form>
+        ${table(
+          ['Year', 'Quarter', 'Created', 'File'],
+          tds.map((t) => [
+            t.file_year,
+            t.file_quarter,
+            t.created_date,
+            html`<a href="${`${ctx.urls.main}velto/tds/${t.file_path}`}">${t.file_path}</a>`,
+          ]),
+          'No TDS files yet.',
         )}`,
     };
   },

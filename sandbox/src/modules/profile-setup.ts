@@ -18,7 +18,7 @@
  */
 import { defineModule, type Database } from '../module.js';
 import { idField, ok, refuse, Refusal, requiredText, text } from '../command.js';
-import { html, table } from '../console.js';
+import { distributorPage, html, table } from '../console.js';
 import { localDateTime } from '../format.js';
 import { OtpRateLimitError, otpFailureMessage, type OtpKey } from '../outbox.js';
 import { hashPassword } from '../passwords.js';
@@ -305,7 +305,14 @@ export default defineModule({
         </p>
         ${table(
           ['Id', 'PAN', 'Mobile', 'E-mail', 'Stage', 'Type'],
-          rows.map((r) => [r.id, r.pan, r.mobile_no, r.email_id, r.regstage, r.type ?? '']),
+          rows.map((r) => [
+            html`<a href="${distributorPage(Number(r.id))}">${r.id}</a>`,
+            r.pan,
+            r.mobile_no,
+            r.email_id,
+            r.regstage,
+            r.type ?? '',
+          ]),
         )}`,
     };
   },

@@ -28,7 +28,7 @@
  */
 import { defineModule, type Database } from '../module.js';
 import { ok, refuse, requiredText, text } from '../command.js';
-import { html, table } from '../console.js';
+import { distributorPage, html, table } from '../console.js';
 import { localDateTime } from '../format.js';
 import { otpFailureMessage, OtpRateLimitError } from '../outbox.js';
 import { hashPassword } from '../passwords.js';
@@ -553,7 +553,7 @@ export default defineModule({
         ${table(
           ['Id', 'PAN', 'Mobile', 'Kind', 'Stage', 'Type', 'Started'],
           waiting.map((r) => [
-            r.id,
+            html`<a href="${distributorPage(Number(r.id))}">${r.id}</a>`,
             r.pan,
             r.mobile_no,
             r.people_type,

@@ -9,7 +9,7 @@
  */
 import { defineModule, type Database } from '../module.js';
 import { idField, ok, refuse } from '../command.js';
-import { html, table } from '../console.js';
+import { distributorPage, html, table } from '../console.js';
 import { localDateTime } from '../format.js';
 import { hashPassword } from '../passwords.js';
 
@@ -181,7 +181,12 @@ export default defineModule({
       title: 'Waiting for the terms',
       html: table(
         ['Id', 'PAN', 'Mobile', 'E-mail'],
-        rows.map((r) => [r.id, html`<span class="code">${r.pan}</span>`, r.mobile_no, r.email_id]),
+        rows.map((r) => [
+          html`<a href="${distributorPage(Number(r.id))}">${r.id}</a>`,
+          html`<span class="code">${r.pan}</span>`,
+          r.mobile_no,
+          r.email_id,
+        ]),
         'No registration waits for the terms.',
       ),
     };
