@@ -164,7 +164,7 @@ function showList(ctx: ScreenContext, area: HTMLElement, content: ListContent): 
     area.replaceChildren(message);
     return;
   }
-  insertRows(area, content.rows);
+  insertRows(ctx, area, content.rows);
   // One listener for the whole list, however long it is.
   area.addEventListener(
     'click',
@@ -225,23 +225,40 @@ function rowTemplates(): RowTemplates {
   return templates;
 }
 
+/** Rows inserted with the first paint; the rest follow in chunks between frames. */
+const FIRST_ROWS = 40;
+const ROWS_PER_CHUNK = 500;
+
 /**
- * Replaces the area's content by the rows, built off the page in one fragment and
- * inserted at once. Chunked insertion for very long lists would go here.
+ * Replaces the area's content by the rows, each cloned from one prepared row. The first
+ * screenful goes in at once; a long list goes on filling in chunks, each its own task, so
+ * the page paints and scrolls while it fills. The screen's timers stop with the screen.
  */
-function insertRows(area: HTMLElement, rows: readonly ListRow[]): void {
+function insertRows(ctx: ScreenContext, area: HTMLElement, rows: readonly ListRow[]): void {
   const t = rowTemplates();
-  const fragment = document.createDocumentFragment();
-  rows.forEach((row, index) => {
-    const element = t.row.cloneNode(true) as HTMLElement;
-    const [reference, date, amount, actionCell] = element.children;
-    reference.textContent = row.reference;
-    date.textContent = row.date;
-    amount.textContent = row.amount;
-    actionCell.append(actionElement(t, row.action, index));
-    fragment.append(element);
-  });
-  area.replaceChildren(fragment);
+  const build = (from: number, to: number): DocumentFragment => {
+    const fragment = document.createDocumentFragment();
+    for (let index = from; index < Math.min(to, rows.length); index++) {
+      const row = rows[index];
+      const element = t.row.cloneNode(true) as HTMLElement;
+      const [reference, date, amount, actionCell] = element.children;
+      reference.textContent = row.reference;
+      date.textContent = row.date;
+      amount.textContent = row.amount;
+      actionCell.append(actionElement(t, row.action, index));
+      fragment.append(element);
+    }
+    return fragment;
+  };
+  area.replaceChildren(build(0, FIRST_ROWS));
+  let next = FIRST_ROWS;
+  const fill = () => {
+    if (next >= rows.length) return;
+    area.append(build(next, next + ROWS_PER_CHUNK));
+    next += ROWS_PER_CHUNK;
+    ctx.after(0, fill);
+  };
+  ctx.after(0, fill);
 }
 
 function actionElement(t: RowTemplates, action: RowAction, index: number): HTMLElement {
