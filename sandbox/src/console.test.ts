@@ -210,6 +210,32 @@ describe('a distributor’s console page', () => {
     expect(body).toContain('1156.40 on 2025-06-15, TDS 23.60');
   });
 
+  it('does nothing when asked to return anywhere but a console page', async () => {
+    const who = complete();
+    const before = sb.db.prepare('SELECT count(*) FROM invoices').pluck().get();
+    const forged = await submit('invoices/raise', {
+      pan: who.pan,
+      head1: 'Sales Promotion Services',
+      gross1: '1000',
+      back: 'https://elsewhere.example/',
+    });
+    expect([forged.status, forged.headers.get('location')]).toEqual([400, null]);
+    expect(sb.db.prepare('SELECT count(*) FROM invoices').pluck().get()).toBe(before);
+    const review = await submit('account/review', {
+      distributor_id: String(who.id),
+      slot: 'panimage',
+      status: 'approve',
+      back: '//elsewhere.example/',
+    });
+    expect(review.status).toBe(400);
+    expect(
+      sb.db
+        .prepare("SELECT status FROM documents WHERE distributor_id = ? AND slot = 'panimage'")
+        .pluck()
+        .get(who.id),
+    ).toBe('pending');
+  });
+
   it('says why an action was refused, with the way back', async () => {
     const who = complete();
     const refused = await submit('invoices/raise', {
@@ -257,17 +283,18 @@ describe('consoleBack', () => {
     ['/sandbox/distributor/12#documents', '/sandbox/distributor/12#documents'],
     ['/sandbox/#kyc-review', '/sandbox/#kyc-review'],
     ['/sandbox/', '/sandbox/'],
-    ['https://elsewhere.example/', '/fallback'],
-    ['//elsewhere.example/sandbox/', '/fallback'],
-    ['/sandbox/../velto/api', '/fallback'],
-    ['/sandbox/distributor/12\nLocation: x', '/fallback'],
-    ['javascript:alert(1)', '/fallback'],
+    ['https://elsewhere.example/', null],
+    ['//elsewhere.example/sandbox/', null],
+    ['/sandbox/../velto/api', null],
+    ['/sandbox/distributor/12\nLocation: x', null],
+    ['javascript:alert(1)', null],
   ])('%j → %s', (back, expected) => {
     expect(consoleBack({ back }, '/fallback')).toBe(expected);
   });
 
-  it('falls back when the body has no text field "back"', () => {
+  it('falls back when the body has no field "back", and takes no other kind of value', () => {
     expect(consoleBack(null, '/fallback')).toBe('/fallback');
-    expect(consoleBack({ back: ['/sandbox/'] }, '/fallback')).toBe('/fallback');
+    expect(consoleBack({ back: '' }, '/fallback')).toBe('/fallback');
+    expect(consoleBack({ back: ['/sandbox/'] }, '/fallback')).toBeNull();
   });
 });

@@ -135,14 +135,18 @@ export function distributorPage(id: number): string {
 const CONSOLE_PATH = /^\/sandbox\/(distributor\/\d{1,15})?(#[A-Za-z0-9-]{1,40})?$/;
 
 /**
- * Where a console action returns to: the form's `back` field when it names a console page,
- * else `fallback`. Nothing else is followed, so a form cannot send the browser elsewhere.
+ * Where a console action returns to: the form's `back` field, `fallback` when it has none,
+ * null when it names anything but a console page. The action is then refused rather than
+ * done: the console's own forms never send such a field, and nothing else is followed.
  */
-export function consoleBack(body: unknown, fallback = '/sandbox/'): string {
+export function consoleBack(body: unknown, fallback = '/sandbox/'): string | null {
   const back =
     typeof body === 'object' && body !== null ? (body as Record<string, unknown>).back : undefined;
-  return typeof back === 'string' && CONSOLE_PATH.test(back) ? back : fallback;
+  if (back === undefined || back === '') return fallback;
+  return typeof back === 'string' && CONSOLE_PATH.test(back) ? back : null;
 }
+
+export const UNKNOWN_BACK = 'The page to return to is not a console page';
 
 export const wantsJson = (accept: string | undefined): boolean =>
   (accept ?? '').includes('application/json');

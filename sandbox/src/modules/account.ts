@@ -15,6 +15,7 @@ import {
   html,
   raw,
   table,
+  UNKNOWN_BACK,
   wantsJson,
 } from '../console.js';
 import { localDateTime } from '../format.js';
@@ -612,6 +613,7 @@ export default defineModule({
       const status = String(body.status ?? '');
       const json = wantsJson(request.headers.accept);
       const back = consoleBack(body, '/sandbox/#kyc-review');
+      if (back === null) return consoleRefused(reply, json, 400, UNKNOWN_BACK);
       if (!Number.isInteger(id) || !(REPLACEABLE.has(slot) || slot === 'inccertificateimage')) {
         return consoleRefused(reply, json, 400, 'Unknown document', back);
       }

@@ -19,7 +19,15 @@ import { resolve, sep } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { defineModule, type Database, type ModuleContext } from '../module.js';
 import { idField, ok, refuse, text } from '../command.js';
-import { actionButton, consoleBack, consoleRefused, html, table, wantsJson } from '../console.js';
+import {
+  actionButton,
+  consoleBack,
+  consoleRefused,
+  html,
+  table,
+  UNKNOWN_BACK,
+  wantsJson,
+} from '../console.js';
 import { financialYear, localDate, localDateTime, paiseToText, parsePaise } from '../format.js';
 import { OtpRateLimitError } from '../outbox.js';
 import { COMPANY } from '../settings.js';
@@ -579,6 +587,7 @@ function consoleReply(
 ) {
   const json = wantsJson(request.headers.accept);
   const back = consoleBack(request.body);
+  if (back === null) return consoleRefused(reply, json, 400, UNKNOWN_BACK);
   try {
     const result = action();
     return json ? reply.send(result) : reply.redirect(back, 303);
