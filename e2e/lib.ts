@@ -120,10 +120,20 @@ export async function latestCode(address: string): Promise<string> {
 
 const SCREENS_DIR = join(import.meta.dirname, '..', 'docs', 'screens');
 
-/** Saves a screenshot of the page under docs/screens/<name>.png. */
+/**
+ * Saves a screenshot of the page under docs/screens/<name>.png and its dark twin as
+ * <name>-dark.png; the page is left in the light scheme.
+ */
 export async function screenshot(page: Page, name: string): Promise<void> {
   if (!existsSync(SCREENS_DIR)) mkdirSync(SCREENS_DIR, { recursive: true });
+  await page.emulateMedia({ colorScheme: 'light' });
   await page.screenshot({ path: join(SCREENS_DIR, `${name}.png`) });
+  try {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.screenshot({ path: join(SCREENS_DIR, `${name}-dark.png`) });
+  } finally {
+    await page.emulateMedia({ colorScheme: 'light' });
+  }
 }
 
 /** Signs in through the login screen and waits for the dashboard. */

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import { SCREENS } from '../app/src/shell/screens';
-import { buildSheets, caption, LAYOUT, plan, SECTIONS } from './screenshots';
+import { buildSheets, caption, captionSize, LAYOUT, plan, SECTIONS } from './screenshots';
 
 const names = (files: string[]) =>
   Object.fromEntries(
@@ -41,6 +41,17 @@ describe('plan', () => {
     const result = plan(['camera-dialog.png', 'notes.txt', 'login.jpg', 'loginx.png', 'index.png']);
     expect(result.unplaced).toEqual(['camera-dialog.png', 'loginx.png']);
     expect(result.sheets.map((sheet) => sheet.section.file)).toEqual(['sign-in']);
+  });
+});
+
+describe('captionSize', () => {
+  it.each([
+    ['login', 20],
+    ['bank name-mismatch (dark)', 17],
+    ['organisation email-in-use (dark)', 13],
+  ])('%s is drawn at %i px, within its tile', (text, size) => {
+    expect(captionSize(text, LAYOUT.tileWidth)).toBe(size);
+    expect(size * 0.62 * text.length).toBeLessThanOrEqual(LAYOUT.tileWidth);
   });
 });
 

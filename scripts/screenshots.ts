@@ -146,6 +146,12 @@ function label(text: string, width: number, height: number, size: number, bold =
   );
 }
 
+/** A caption's font size: 20 px, smaller for a caption that would not fit under its tile. */
+export function captionSize(text: string, width: number): number {
+  // DejaVu Sans averages about 0.62 em a character.
+  return Math.max(11, Math.min(20, Math.floor(width / (text.length * 0.62))));
+}
+
 /** One sheet: the section's title, then its screenshots in rows, each with its name. */
 export async function renderSheet(
   title: string,
@@ -168,8 +174,9 @@ export async function renderSheet(
       .extend({ top: 1, bottom: 1, left: 1, right: 1, background: '#d5dbe8' })
       .toBuffer();
     layers.push({ input: picture, left: left - 1, top: top - 1 });
+    const text = caption(tile);
     layers.push({
-      input: label(caption(tile), tileWidth, labelHeight, 20),
+      input: label(text, tileWidth, labelHeight, captionSize(text, tileWidth)),
       left,
       top: top + tileHeight + 2,
     });

@@ -47,7 +47,21 @@ export default defineScreen({
     void ctx.service
       .getText(ctx.config.ajaxUrl + 'ajaxfunc-app.php', [['getTotalBusiness', distributorid]])
       .then((body) => setMarkup(total, body))
+      .then(() => fitOnOneLine(total.parentElement))
       .catch((error: unknown) => console.error(error));
     ctx.el('finanYear').textContent = financialYearLabel(ctx.now());
   },
 });
+
+/** Steps of the total's size, largest first; the last lets it wrap. */
+const SIZE_STEPS = ['amount-xl', 'amount-lg', 'amount-md', 'amount-wrap'];
+
+/** A total too wide for the card (12 digits and more) is drawn smaller rather than broken. */
+function fitOnOneLine(line: HTMLElement | null): void {
+  if (!line) return;
+  line.classList.remove(...SIZE_STEPS);
+  for (const step of SIZE_STEPS) {
+    if (line.scrollWidth <= line.clientWidth) return;
+    line.classList.add(step);
+  }
+}
