@@ -11,7 +11,6 @@ import {
   actionButton,
   consoleBack,
   consoleRefused,
-  distributorPage,
   html,
   raw,
   table,
@@ -661,9 +660,7 @@ export default defineModule({
           ['PAN', 'Name', 'Document', 'File', 'Uploaded', 'Review', ''],
           rows.map((r) => [
             html`<span class="code">${r.pan}</span>`,
-            html`<a href="${distributorPage(r.id)}"
-              >${r.organization_name || `${r.first_name} ${r.last_name}`}</a
-            >`,
+            r.organization_name || `${r.first_name} ${r.last_name}`,
             documentLabel(r.slot),
             r.size_bytes > 0
               ? html`<a href="${`${ctx.urls.doc}upload/${r.pan}/${r.file_name}`}"
