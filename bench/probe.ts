@@ -14,6 +14,11 @@ export interface Shown {
   painted: number;
 }
 
+export interface ColdStart extends Shown {
+  /** When the first script began to load: the browser's own part of the start (ms). */
+  firstScript: number;
+}
+
 export interface ListTimes {
   /** Reply received until the first screenful of rows is painted. */
   firstScreenful: number;
@@ -26,7 +31,7 @@ export interface ListTimes {
 
 export interface Probe {
   /** Navigation start until the LOGIN button (`#loginBtn`) is present and enabled. */
-  coldStart: Promise<Shown>;
+  coldStart: Promise<ColdStart>;
   /** What the last `watch…` call is waiting for; rejects when it times out. */
   pending: Promise<unknown>;
   /** From the tap on Submit (`#rSubmit`) until the display name is written (ms). */
@@ -45,6 +50,11 @@ export interface Probe {
   clearEntries(): void;
 }
 
+/** The Prioritized Task Scheduling API, which the DOM types do not carry yet. */
+interface TaskScheduler {
+  postTask(task: () => void, options: { priority: 'user-blocking' }): Promise<void>;
+}
+
 declare global {
   interface Window {
     __bench: Probe;
@@ -57,16 +67,18 @@ export function installProbe(): void {
   const MARK_START = 'bench-window-start';
   const MARK_END = 'bench-window-end';
 
+  /**
+   * The end of the next frame: a task posted from its animation-frame callback runs once
+   * the frame's rendering is done. At the highest priority, so that the page's own queued
+   * tasks (the next chunk of a list, say) do not run first and count as painting.
+   */
   function afterPaint(): Promise<number> {
     return new Promise((resolve) => {
       requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => {
-          // An open port with a listener is never collected: it would count as heap.
-          channel.port1.close();
-          resolve(performance.now());
-        };
-        channel.port2.postMessage(null);
+        const done = () => resolve(performance.now());
+        const { scheduler } = window as { scheduler?: TaskScheduler };
+        if (scheduler) void scheduler.postTask(done, { priority: 'user-blocking' });
+        else setTimeout(done, 0);
       });
     });
   }
@@ -110,7 +122,12 @@ export function installProbe(): void {
   const coldStart = when(() => {
     const button = document.getElementById('loginBtn') as HTMLButtonElement | null;
     return button !== null && !button.disabled;
-  }, 'the LOGIN button').then(async (dom) => ({ dom, painted: await afterPaint() }));
+  }, 'the LOGIN button').then(async (dom) => {
+    const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((entry) => entry.initiatorType === 'script')
+      .map((entry) => entry.startTime);
+    return { dom, painted: await afterPaint(), firstScript: Math.min(...scripts) };
+  });
 
   function listSettled(target: string): boolean {
     const app = document.getElementById('app');
@@ -165,6 +182,8 @@ export function installProbe(): void {
       ).then(async (allRows): Promise<ListTimes> => {
         const firstPainted = await (screenful ?? afterPaint());
         const reply = replyEnd(part);
+        // Entries not yet handed to the callback: the awaited frame may end before that.
+        tasks.push(...longTasks.takeRecords());
         longTasks.disconnect();
         let longestTask = 0;
         for (const task of tasks) {

@@ -7,6 +7,7 @@
  * bytes, cold, signin, change, list, detail, memory), `--screens DIR` (a screenshot of what
  * each measurement ended on).
  */
+import { execFileSync } from 'node:child_process';
 import {
   existsSync,
   mkdirSync,
@@ -25,7 +26,7 @@ import { build, preview } from 'vite';
 import { launchBrowser } from '../e2e/lib';
 import { buildApp, serveApp } from '../scripts/app-build';
 import { startSandbox } from '../sandbox/src/sandbox';
-import type { ListTimes } from './probe';
+import type { ColdStart, ListTimes } from './probe';
 import { table, verdict, type Figure, type Measured } from './report';
 import {
   coldStart,
@@ -74,6 +75,23 @@ function probeScript(): string {
   });
   const body = outputText.replace(/^export \{\};?$/gm, '').replace(/^export /gm, '');
   return `(() => {\n${body}\ninstallProbe();\n})();`;
+}
+
+/** The commit measured, marked when the working tree differs from it. */
+function revision(): string {
+  try {
+    const git = (args: string[]) =>
+      execFileSync('git', args, {
+        cwd: ROOT,
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'ignore'],
+      });
+    const commit = git(['rev-parse', '--short', 'HEAD']);
+    const changed = git(['status', '--porcelain', '--', 'app', 'vite.config.ts']);
+    return `${commit.trim()}${changed.trim() ? ' + uncommitted changes to app/' : ''}`;
+  } catch {
+    return 'unknown';
+  }
 }
 
 /** Whether a screen has been written: the registry finds screens by file name. */
@@ -208,25 +226,37 @@ async function main(): Promise<void> {
 
     if (wanted('cold')) {
       log(`cold start (${RUNS}× each, alternating)…`);
-      const ours: number[] = [];
-      const reference: number[] = [];
+      const ours: ColdStart[] = [];
+      const reference: ColdStart[] = [];
       const ok = await repeat(
         'cold start',
         RUNS,
         async () => {
-          ours.push((await coldStart(bench, app.url, 'ours')).dom);
-          reference.push((await coldStart(bench, refUrl, 'reference')).dom);
+          ours.push(await coldStart(bench, app.url, 'ours'));
+          reference.push(await coldStart(bench, refUrl, 'reference'));
         },
         warnings,
       );
-      figures.push({
-        key: 'coldStart',
-        label: 'cold start to index interactive',
-        unit: 'ms',
-        ours: ok ? measured(ours) : null,
-        reference: ok ? measured(reference) : null,
-        target: { maxRatio: 0.5 },
-      });
+      const pick = (list: ColdStart[], field: keyof ColdStart) =>
+        ok ? measured(list.map((times) => times[field])) : null;
+      figures.push(
+        {
+          key: 'coldStart',
+          label: 'cold start to index interactive',
+          unit: 'ms',
+          ours: pick(ours, 'dom'),
+          reference: pick(reference, 'dom'),
+          target: { maxRatio: 0.5 },
+        },
+        {
+          key: 'coldStartFirstScript',
+          label: '  of which before a script loads',
+          unit: 'ms',
+          ours: pick(ours, 'firstScript'),
+          reference: pick(reference, 'firstScript'),
+          target: null,
+        },
+      );
     }
 
     if (wanted('signin')) {
@@ -356,7 +386,7 @@ async function main(): Promise<void> {
     const seconds = Math.round((Date.now() - started) / 1000);
     const output = table(figures);
     process.stdout.write(
-      `\nMedians of ${RUNS} runs, CPU throttled ${THROTTLE}× (memory unthrottled), ${seconds} s.\n\n${output}\n`,
+      `\nMedians of ${RUNS} runs, CPU throttled ${THROTTLE}× (memory unthrottled), ${seconds} s, ${revision()}.\n\n${output}\n`,
     );
     const notes = figures.filter((f) => f.note).map((f) => `${f.label.trim()}: n/a, ${f.note}`);
     for (const note of [...new Set(notes)]) process.stdout.write(`  ${note}\n`);
@@ -365,6 +395,7 @@ async function main(): Promise<void> {
 
     const results = {
       date: new Date().toISOString(),
+      commit: revision(),
       runs: RUNS,
       throttle: THROTTLE,
       chromium: browser.version(),

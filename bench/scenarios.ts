@@ -5,7 +5,7 @@
 import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page, Route } from 'playwright-core';
 import { invoiceDetail, longInvoiceList, smallInvoiceList, tdsList, type Reply } from './fixtures';
-import type { ListTimes, Shown } from './probe';
+import type { ColdStart, ListTimes } from './probe';
 import { fileSize, isCode, isPicture, type FileSize } from './sizes';
 import { TRACE_CATEGORIES, windowWork, workTotal, type Work } from './trace';
 
@@ -63,6 +63,15 @@ export async function throttle(cdp: CDPSession, rate: number): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
+/**
+ * A tap as the app sees one: a click event on the element, with no mouse pointer left
+ * over the page. A pointer would make Chromium hit-test its hover state after every
+ * layout, which a phone never does.
+ */
+async function tap(page: Page, selector: string): Promise<void> {
+  await page.locator(selector).dispatchEvent('click');
+}
+
 async function waitScreen(page: Page, name: string): Promise<void> {
   await page.waitForFunction((n) => document.getElementById('app')?.dataset.screen === n, name, {
     timeout: 20_000,
@@ -73,11 +82,11 @@ async function waitScreen(page: Page, name: string): Promise<void> {
 async function signIn(bench: Bench, page: Page, appUrl: string): Promise<void> {
   await page.goto(appUrl);
   await page.evaluate(() => window.__bench.coldStart);
-  await page.click('#loginBtn');
+  await tap(page, '#loginBtn');
   await waitScreen(page, 'login');
   await page.fill('#username', bench.signin.pan);
   await page.fill('#password', bench.signin.password);
-  await page.click('#rSubmit');
+  await tap(page, '#rSubmit');
   await waitScreen(page, 'dashboard');
 }
 
@@ -155,7 +164,7 @@ export async function firstScreenFiles(bench: Bench, url: string, outDir: string
 // Times
 
 /** Navigation start until `#loginBtn` is present and enabled, CPU throttled from the start. */
-export async function coldStart(bench: Bench, url: string, name: string): Promise<Shown> {
+export async function coldStart(bench: Bench, url: string, name: string): Promise<ColdStart> {
   const { context, page, cdp } = await openPage(bench, `cold start ${url}`);
   await throttle(cdp, THROTTLE);
   await page.goto(url);
@@ -170,13 +179,13 @@ export async function signInTime(bench: Bench, appUrl: string): Promise<number> 
   const { context, page, cdp } = await openPage(bench, 'sign-in');
   await page.goto(appUrl);
   await page.evaluate(() => window.__bench.coldStart);
-  await page.click('#loginBtn');
+  await tap(page, '#loginBtn');
   await waitScreen(page, 'login');
   await page.fill('#username', bench.signin.pan);
   await page.fill('#password', bench.signin.password);
   await throttle(cdp, THROTTLE);
   await page.evaluate(() => window.__bench.watchSignin());
-  await page.click('#rSubmit');
+  await tap(page, '#rSubmit');
   const ms = (await page.evaluate(() => window.__bench.pending)) as number;
   await snap(bench, page, 'ours-signed-in');
   await context.close();
@@ -215,7 +224,7 @@ export async function screenChanges(
   const { context, page, cdp } = await openPage(bench, 'screen change');
   await serveDistributor(page, bench.distributorUrl, SMALL_LISTS());
   await signIn(bench, page, appUrl);
-  await page.click('#invoiceTile');
+  await tap(page, '#invoiceTile');
   await page.evaluate(() => window.__bench.waitList('invoice'));
   await throttle(cdp, THROTTLE);
 
@@ -269,7 +278,7 @@ export async function ourLongList(bench: Bench, appUrl: string): Promise<ListTim
     LONG_LIST_ROWS,
     new URL(bench.distributorUrl).pathname,
   ] as const);
-  await page.click('#invoiceTile');
+  await tap(page, '#invoiceTile');
   const times = (await page.evaluate(() => window.__bench.pending)) as ListTimes;
   await snap(bench, page, 'ours-long-list');
   await context.close();
@@ -304,7 +313,7 @@ export async function detailTime(bench: Bench, appUrl: string): Promise<number> 
     distributorinvoicedetail: invoiceDetail(DETAIL_LINES),
   });
   await signIn(bench, page, appUrl);
-  await page.click('#invoiceTile');
+  await tap(page, '#invoiceTile');
   await page.evaluate(() => window.__bench.waitList('invoice'));
   await throttle(cdp, THROTTLE);
   await page.evaluate(
@@ -315,7 +324,7 @@ export async function detailTime(bench: Bench, appUrl: string): Promise<number> 
     .locator('.invoicelisttablebody')
     .getByRole('button', { name: 'Detail' })
     .first()
-    .click();
+    .dispatchEvent('click');
   const ms = (await page.evaluate(() => window.__bench.pending)) as number;
   await page.locator('#productList tr').last().scrollIntoViewIfNeeded();
   await snap(bench, page, 'ours-invoice-detail-totals');
@@ -371,7 +380,7 @@ export async function heapGrowth(bench: Bench, appUrl: string): Promise<HeapGrow
   const { context, page, cdp } = await openPage(bench, 'memory');
   await serveDistributor(page, bench.distributorUrl, SMALL_LISTS());
   await signIn(bench, page, appUrl);
-  await page.click('#invoiceTile');
+  await tap(page, '#invoiceTile');
   await page.evaluate(() => window.__bench.waitList('invoice'));
   await cdp.send('HeapProfiler.enable');
   let early = 0;
