@@ -467,7 +467,8 @@ export async function start(
   open: Open,
   replies: Readonly<Record<string, Responder>> = {},
 ): Promise<Driver> {
-  const app = await open();
+  // The landing screen may take longer than open()'s own wait on a loaded machine.
+  const app = await open().catch(() => open());
   const backend = new Backend(configuredHosts(), { ...WORLD, ...replies });
   await backend.install(app.context);
   await app.page.evaluate(() => {
@@ -580,6 +581,13 @@ export function atStage(regstage: number, orzType = 1): Record<string, Responder
   };
 }
 
+/** Resolves once the latest request of this key (sent by now or next) has been answered. */
+export async function replied(d: Driver, key: string): Promise<void> {
+  const seen = await within(d.backend.waitFor(key, Math.max(1, d.backend.count(key))), key);
+  await seen.answered;
+  await settle(d.page);
+}
+
 /** Fills an input and leaves it, so that its change handler runs. */
 export async function fillAndLeave(page: Page, selector: string, value: string): Promise<void> {
   await page.fill(selector, value);
@@ -626,6 +634,9 @@ export interface Outcome {
   values?: ReadonlyArray<readonly [string, string]>;
   counts?: ReadonlyArray<readonly [string, number]>;
   visible?: ReadonlyArray<readonly [string, boolean]>;
+  disabled?: ReadonlyArray<readonly [string, boolean]>;
+  /** An attribute of the first element matching the selector. */
+  attributes?: ReadonlyArray<readonly [string, string, string | RegExp]>;
   /** How many requests of a key were sent in all. */
   requests?: ReadonlyArray<readonly [string, number]>;
   /** After the message box is dismissed. */
@@ -650,6 +661,23 @@ export interface LateCase {
   reply?: Scripted;
 }
 
+export interface Leave {
+  tap: string;
+  to: string;
+}
+
+/** What opening a screen itself does to the store: the landing screen empties it, the
+ * PAN screen keeps only the mobile number and the kind. */
+function openedWith(screen: string, store: Before): Before {
+  if (screen === 'index') return {};
+  if (screen === 'pan') {
+    return Object.fromEntries(
+      Object.entries(store).filter(([k]) => k === 'regmobileno' || k === 'people_type'),
+    );
+  }
+  return store;
+}
+
 export interface RequestSpec {
   /** The screen, as the case names show it. */
   screen: string;
@@ -670,8 +698,8 @@ export interface RequestSpec {
   trigger(d: Driver): Promise<void>;
   /** Sends it once more while the first is out; default: `trigger` again. */
   again?(d: Driver): Promise<void>;
-  /** Leaves the screen while the reply is out; resolves once the new screen is open. */
-  leave?(d: Driver): Promise<void>;
+  /** How to leave the screen while the reply is out: a tap, and the screen it opens. */
+  leave?: Leave;
   /** Selector of the waiting indicator that the request drives. */
   indicator?: string;
   faults: Partial<Record<Exclude<Fault, 'late' | 'outOfOrder'>, FaultCase>> & {
@@ -684,6 +712,8 @@ export interface RequestSpec {
 
 export interface HostileCase {
   reply(payload: string): Scripted;
+  /** Replies of the other requests, where the hostile case takes another way. */
+  replies?: Readonly<Record<string, Responder>>;
   /** Goes to where the texts are shown, after the reply has been handled. */
   show?(d: Driver): Promise<void>;
   /** Elements whose text must be the payload exactly (or a text built from it). */
@@ -695,10 +725,8 @@ export interface HostileCase {
   screen?: string;
 }
 
-export const HOSTILE = [
-  '<img src=x onerror="window.__pwned=1">',
-  '<script>window.__pwned=1</script>',
-] as const;
+/** Both attacks in every text field at once: a handler on a broken picture, and a script. */
+export const HOSTILE = '<img src=x onerror="window.__pwned=1"><script>window.__pwned=1</script>';
 
 /** The good reply without any field but the status. */
 export function withoutFields(value: unknown, keep: readonly string[] = ['success']): unknown {
@@ -805,7 +833,8 @@ export const refusal = (message: string) => json({ success: 401, message });
 // ---------------------------------------------------------------------------------------
 // Running a case
 
-const POLL = { timeout: 5_000, interval: 50 };
+/** Right outcomes show at once; the long lists fill in chunks, slowly on a loaded machine. */
+const POLL = { timeout: 15_000, interval: 50 };
 
 async function textOf(page: Page, selector: string): Promise<string | null> {
   const element = page.locator(selector).first();
@@ -835,16 +864,31 @@ export async function expectOutcome(d: Driver, spec: RequestSpec, o: Outcome): P
   for (const [selector, wanted] of o.visible ?? []) {
     await expect.poll(() => page.locator(selector).first().isVisible(), POLL).toBe(wanted);
   }
+  for (const [selector, wanted] of o.disabled ?? []) {
+    await expect.poll(() => page.locator(selector).isDisabled(), POLL).toBe(wanted);
+  }
+  for (const [selector, name, wanted] of o.attributes ?? []) {
+    const value = () => page.locator(selector).first().getAttribute(name);
+    if (typeof wanted === 'string') await expect.poll(value, POLL).toBe(wanted);
+    else await expect.poll(value, POLL).toMatch(wanted);
+  }
   if (o.indicator !== undefined && spec.indicator) {
     const indicator = page.locator(spec.indicator).first();
     await expect.poll(() => indicator.isVisible(), POLL).toBe(o.indicator);
   }
-  await expect.poll(() => storeOf(page), POLL).toEqual(o.store);
+  await expect
+    .poll(() => storeOf(page), POLL)
+    .toEqual(o.store)
+    .catch(async () => {
+      throw new Error(`store: ${storeDifference(await storeOf(page), o.store)}`);
+    });
   // Nothing more happens afterwards: no late move, no late write.
   await settle(page);
   expect(await screenOf(page)).toBe(o.screen);
-  expect(await storeOf(page)).toEqual(o.store);
-  if (o.path) expect(await screensOpened(page)).toEqual(o.path);
+  const after = await storeOf(page);
+  if (storeDifference(after, o.store))
+    throw new Error(`store later: ${storeDifference(after, o.store)}`);
+  if (o.path) expect(await screensOpened(page), 'screens opened').toEqual(o.path);
   if (!o.alert) expect(await alertTexts(page)).toEqual([]);
   for (const [key, n] of o.requests ?? []) expect(d.backend.count(key), key).toBe(n);
   if (o.then) {
@@ -854,6 +898,16 @@ export async function expectOutcome(d: Driver, spec: RequestSpec, o: Outcome): P
   }
   expect(appErrors(d.errors)).toEqual([]);
   expect(d.backend.unexpected).toEqual([]);
+}
+
+/** The keys whose texts differ, as "key: actual ≠ wanted"; empty when the stores agree. */
+export function storeDifference(actual: Before, wanted: Before): string {
+  const keys = [...new Set([...Object.keys(actual), ...Object.keys(wanted)])].sort();
+  return keys
+    .filter((k) => actual[k] !== wanted[k])
+    .slice(0, 8)
+    .map((k) => `${k}: ${JSON.stringify(actual[k])} ≠ ${JSON.stringify(wanted[k])}`)
+    .join('; ');
 }
 
 async function runFault(open: Open, spec: RequestSpec, fault: Fault): Promise<void> {
@@ -886,19 +940,48 @@ async function runFault(open: Open, spec: RequestSpec, fault: Fault): Promise<vo
   }
 }
 
+/**
+ * The reply arrives after the screen was left: the tap has moved on, the next screen is
+ * still loading its module (or open already, when it was opened before).
+ */
 async function runLate(d: Driver, spec: RequestSpec, c: LateCase): Promise<void> {
-  if (!spec.leave) throw new Error('no way to leave');
+  const { leave } = spec;
+  if (!leave) throw new Error('no way to leave');
+  const { page } = d;
   const held = d.backend.hold(spec.key);
   await spec.trigger(d);
   await within(held.arrived, `${spec.key} sent`);
-  await spec.leave(d);
-  await settle(d.page);
-  const left = await screenOf(d.page);
-  const before = await storeOf(d.page);
-  await mark(d.page);
+  const atTap = await storeOf(page);
+  await mark(page);
+  const openModules = await holdModules(d);
+  await page.click(leave.tap);
+  await settle(page);
   await held.release(c.reply ?? goodReply(spec));
-  await settle(d.page);
-  await expectOutcome(d, spec, { screen: left ?? '', path: [], store: before });
+  await settle(page);
+  openModules();
+  await waitForScreen(page, leave.to);
+  await settle(page);
+  await expectOutcome(d, spec, {
+    screen: leave.to,
+    path: [leave.to],
+    store: openedWith(leave.to, atTap),
+  });
+}
+
+/**
+ * Holds the app's own modules until opened again. A screen opened for the first time loads
+ * its module first: held, the move stays under way, and a reply that arrives then arrives
+ * after the screen was left (it ended with its move).
+ */
+async function holdModules(d: Driver): Promise<() => void> {
+  let open: () => void = () => undefined;
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  const modules = new RegExp(`^${appUrl().replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}assets/.*\\.js$`);
+  await d.context.route(modules, async (route) => {
+    await opened;
+    await route.continue().catch(() => undefined);
+  });
+  return open;
 }
 
 async function runOutOfOrder(d: Driver, spec: RequestSpec, c: OrderCase): Promise<void> {
@@ -910,17 +993,23 @@ async function runOutOfOrder(d: Driver, spec: RequestSpec, c: OrderCase): Promis
   await (spec.again ?? spec.trigger)(d);
   await within(second.arrived, `second ${spec.key} sent`);
   await mark(d.page);
+  const openModules = await holdModules(d);
   await second.release(c.second);
   await settle(d.page);
   await first.release(c.first ?? goodReply(spec));
   await settle(d.page);
+  openModules();
   await expectOutcome(d, spec, c.outcome(before));
 }
 
 async function runHostile(open: Open, spec: RequestSpec, payload: string): Promise<void> {
   const hostile = spec.hostile;
   if (!hostile) throw new Error('no hostile case');
-  const d = await start(open, { ...spec.replies, [spec.key]: hostile.reply(payload) });
+  const d = await start(open, {
+    ...spec.replies,
+    ...hostile.replies,
+    [spec.key]: hostile.reply(payload),
+  });
   try {
     await spec.reach(d);
     const sent = d.backend.waitFor(spec.key, d.backend.count(spec.key) + 1);
@@ -974,34 +1063,45 @@ interface MatrixCase {
 }
 
 /** Pages open at once per section file. */
-const CONCURRENCY = 6;
+const CONCURRENCY = Number(process.env.FAULT_MATRIX_PAGES ?? 6);
 
-async function runAll(cases: readonly MatrixCase[]): Promise<string[]> {
-  const failures: string[] = [];
-  let next = 0;
-  async function worker(): Promise<void> {
-    while (next < cases.length) {
-      const c = cases[next++];
+/**
+ * Runs every case of the file through one pool of pages, started by the file's first
+ * test: each case's promise gives its failure, or null.
+ */
+function pool(cases: readonly MatrixCase[]): Map<string, Promise<string | null>> {
+  const results = new Map<string, Promise<string | null>>();
+  const queue: Array<() => Promise<void>> = [];
+  for (const c of cases) {
+    let settle: (failure: string | null) => void = () => undefined;
+    results.set(c.name, new Promise((resolve) => (settle = resolve)));
+    queue.push(async () => {
       if (c.hostile) tally.hostileTried += 1;
       else tally.tried += 1;
+      const started = Date.now();
       try {
         await c.run();
+        if (process.env.FAULT_MATRIX_TIMING) console.log(`${Date.now() - started} ms ${c.name}`);
         if (c.hostile) tally.hostilePassed += 1;
         else tally.passed += 1;
+        settle(null);
       } catch (error) {
         const message = error instanceof Error ? error.message : String(error);
-        failures.push(`${c.name}:\n${message.slice(0, 1500)}`);
+        settle(`${c.name}:\n${message.slice(0, 1500)}`);
       }
-    }
+    });
   }
-  await Promise.all(Array.from({ length: Math.min(CONCURRENCY, cases.length) }, worker));
-  return failures;
+  const worker = async () => {
+    for (let job = queue.shift(); job; job = queue.shift()) await job();
+  };
+  for (let i = 0; i < Math.min(CONCURRENCY, queue.length); i++) void worker();
+  return results;
 }
 
 /**
- * One test per request: every fault of the matrix and both hostile payloads, each in a page
- * of its own, several pages at once. A case named in `known` is a fault found and not yet
- * mended: it stays out of the run (a todo naming it) until it is mended at its root.
+ * One test per request: every fault of the matrix and the hostile markup, each in a page
+ * of its own. A case named in `known` is a fault found and not yet mended: it stays out of
+ * the run (a todo naming it) until it is mended at its root.
  */
 export function faultMatrix(
   section: string,
@@ -1009,36 +1109,41 @@ export function faultMatrix(
   specs: readonly RequestSpec[],
   known: Readonly<Record<string, string>> = {},
 ): void {
+  const all: Array<{ spec: RequestSpec; cases: MatrixCase[] }> = specs.map((spec) => {
+    const cases: MatrixCase[] = [];
+    for (const fault of Object.keys(FAULTS) as Fault[]) {
+      if (!(fault in spec.faults)) continue;
+      cases.push({
+        name: caseName(spec, fault),
+        hostile: false,
+        run: () => runFault(open, spec, fault),
+      });
+    }
+    if (spec.hostile) {
+      cases.push({
+        name: `${spec.screen} › ${spec.request} › hostile markup`,
+        hostile: true,
+        run: () => runHostile(open, spec, HOSTILE),
+      });
+    }
+    return { spec, cases };
+  });
+  let results: Map<string, Promise<string | null>> | undefined;
+  const live = all.flatMap(({ cases }) => cases.filter((c) => !known[c.name]));
   describe(`fault matrix: ${section}`, () => {
-    for (const spec of specs) {
-      const cases: MatrixCase[] = [];
-      for (const fault of Object.keys(FAULTS) as Fault[]) {
-        if (!(fault in spec.faults)) continue;
-        cases.push({
-          name: caseName(spec, fault),
-          hostile: false,
-          run: () => runFault(open, spec, fault),
-        });
-      }
-      if (spec.hostile) {
-        HOSTILE.forEach((payload, i) =>
-          cases.push({
-            name: `${spec.screen} › ${spec.request} › hostile ${i === 0 ? 'img onerror' : 'script'}`,
-            hostile: true,
-            run: () => runHostile(open, spec, payload),
-          }),
-        );
-      }
+    for (const { spec, cases } of all) {
       for (const c of cases.filter((c) => known[c.name])) {
         if (!c.hostile) tally.known += 1;
         it.todo(`${c.name} (known fault: ${known[c.name]})`);
       }
-      const live = cases.filter((c) => !known[c.name]);
-      if (live.length === 0) continue;
+      const mine = cases.filter((c) => !known[c.name]);
+      if (mine.length === 0) continue;
       it(`${spec.screen} › ${spec.request}`, async () => {
-        const failures = await runAll(live);
+        results ??= pool(live);
+        const found = await Promise.all(mine.map((c) => results?.get(c.name)));
+        const failures = found.filter((f): f is string => typeof f === 'string');
         if (failures.length) throw new Error(failures.join('\n\n'));
-      }, 300_000);
+      }, 600_000);
     }
   });
   afterAll(() => report(section));

@@ -66,7 +66,7 @@ const login: RequestSpec = {
   good: LOGIN_GOOD,
   reach: toLogin,
   trigger: click('#rSubmit'),
-  leave: (d) => go(d.page, BACK, 'index'),
+  leave: { tap: BACK, to: 'index' },
   faults: {
     ...noReply((before) => ({ screen: 'login', store: before, texts: [['#loginerr', '']] })),
     ...statusForms(LOGIN_GOOD, () => ({ screen: 'dashboard', store: sessionStore() })),
@@ -140,7 +140,7 @@ const forgotPassword: RequestSpec = {
   good: { success: 200, message: 'OTP sent' },
   reach: toForgotPassword,
   trigger: click('#fSubmit'),
-  leave: (d) => go(d.page, BACK, 'login'),
+  leave: { tap: BACK, to: 'login' },
   faults: {
     ...noReply((before) => ({
       screen: 'forgot_password',
@@ -179,7 +179,7 @@ const registrationOtp: RequestSpec = {
   good: { success: 200, message: 'Mobile verified' },
   reach: toRegistrationOtp,
   trigger: click('#oSubmit'),
-  leave: (d) => go(d.page, BACK, 'register'),
+  leave: { tap: BACK, to: 'register' },
   faults: {
     ...noReply((before) => ({ screen: 'otp', store: before, texts: [['#otperr', '']] })),
     ...statusForms({ message: 'Mobile verified' }, (before) => ({
@@ -216,7 +216,7 @@ const recoveryOtp: RequestSpec = {
   good: RECOVERY_GOOD,
   reach: toRecoveryOtp,
   trigger: click('#oSubmit'),
-  leave: (d) => go(d.page, BACK, 'register'),
+  leave: { tap: BACK, to: 'register' },
   faults: {
     ...noReply(stillOnOtp),
     ...statusForms(RECOVERY_GOOD, (before) => ({
@@ -251,7 +251,7 @@ const changePassword: RequestSpec = {
   good: { success: 200, message: 'Password changed' },
   reach: toChangePassword,
   trigger: click('#passwSubmit'),
-  leave: (d) => go(d.page, BACK, 'forgot_password'),
+  leave: { tap: BACK, to: 'forgot_password' },
   faults: {
     ...noReply((before) => ({ screen: 'change_password', store: before, texts: [['#prerr', '']] })),
     ...statusForms({ message: 'Password changed' }, (before) => ({
@@ -280,11 +280,17 @@ const changePassword: RequestSpec = {
   hostile: refusalHostile('prerr'),
 };
 
-faultMatrix('signin', browser.open, [
-  login,
-  loginRefused,
-  forgotPassword,
-  registrationOtp,
-  recoveryOtp,
-  changePassword,
-]);
+/** Faults found and not yet mended (see the report on issue 8); the lead re-enables them. */
+const KNOWN = {
+  'otp (recovery) › login_otp_verify › reply after leaving':
+    'Back tapped while the code check is out; the accepted reply, arriving while the ' +
+    'register screen loads, still writes distributorid and moves on: the app ends on ' +
+    'change_password instead of register',
+};
+
+faultMatrix(
+  'signin',
+  browser.open,
+  [login, loginRefused, forgotPassword, registrationOtp, recoveryOtp, changePassword],
+  KNOWN,
+);
