@@ -10,6 +10,9 @@ import { demo, screenshot, signIn, useBrowser, waitForScreen } from './lib';
 
 const browser = useBrowser();
 
+/** Replies and screens can take a while on a busy machine. */
+const SLOW = { timeout: 10_000 };
+
 const LONG_NAME = 'Sri Venkateswara Agro Industries Pvt Ltd'; // 40 characters
 const BIG = '123456789012.00'; // 12 digits before the point
 const LONG_EMAIL = 'accounts.receivable@sriventkateswaraagro.in';
@@ -143,7 +146,7 @@ describe('how the screens look in states the journeys do not reach', () => {
   it('fits a 40-character organisation name and 12-digit amounts on a phone', async () => {
     const { page, errors } = await browser.open();
     await signInLongName(page);
-    await expect.poll(() => page.locator('#totalBusiness').textContent()).not.toBe('');
+    await expect.poll(() => page.locator('#totalBusiness').textContent(), SLOW).not.toBe('');
     expect(await page.locator('.greeting-name').textContent()).toBe(LONG_NAME);
     await screenshot(page, 'dashboard-long-name');
     expect(await overflowing(page)).toEqual([]);
@@ -154,23 +157,23 @@ describe('how the screens look in states the journeys do not reach', () => {
     });
     await page.locator('#invoiceTile').click();
     await waitForScreen(page, 'invoice');
-    await expect.poll(() => page.locator('.invoiceList').count()).toBe(2);
+    await expect.poll(() => page.locator('.invoiceList').count(), SLOW).toBe(2);
     await screenshot(page, 'invoice-long-amounts');
     expect(await overflowing(page)).toEqual([]);
 
     await openTab(page, 'Approved', 'approved');
-    await expect.poll(() => page.locator('.invoiceList').count()).toBe(2);
+    await expect.poll(() => page.locator('.invoiceList').count(), SLOW).toBe(2);
     await screenshot(page, 'approved-long-amounts');
     expect(await overflowing(page)).toEqual([]);
 
     await openTab(page, 'Payout', 'payout');
-    await expect.poll(() => page.locator('.invoiceList').count()).toBe(1);
+    await expect.poll(() => page.locator('.invoiceList').count(), SLOW).toBe(1);
     await screenshot(page, 'payout-long-amounts');
     expect(await overflowing(page)).toEqual([]);
 
     await page.locator('.invoiceList').getByRole('button', { name: 'Detail' }).click();
     await waitForScreen(page, 'payout_detail');
-    await expect.poll(() => page.locator('#utrno').textContent()).not.toBe('');
+    await expect.poll(() => page.locator('#utrno').textContent(), SLOW).not.toBe('');
     await screenshot(page, 'payout_detail-long-amounts');
     expect(await overflowing(page)).toEqual([]);
 
@@ -178,7 +181,7 @@ describe('how the screens look in states the journeys do not reach', () => {
     await waitForScreen(page, 'invoice');
     await page.locator('.invoiceList').getByRole('button', { name: 'Detail' }).click();
     await waitForScreen(page, 'invoice_detail');
-    await expect.poll(() => page.locator('#grosstotal').textContent()).not.toBe('');
+    await expect.poll(() => page.locator('#grosstotal').textContent(), SLOW).not.toBe('');
     await page.locator('#grosstotal').evaluate((cell) => cell.scrollIntoView({ block: 'center' }));
     await screenshot(page, 'invoice_detail-long-amounts');
     expect(await overflowing(page)).toEqual([]);
@@ -207,7 +210,7 @@ describe('how the screens look in states the journeys do not reach', () => {
     ] as const) {
       if (screen !== 'invoice') await openTab(page, label, screen);
       await waitForScreen(page, screen);
-      await expect.poll(() => page.locator('.list-empty').textContent()).toBe(message);
+      await expect.poll(() => page.locator('.list-empty').textContent(), SLOW).toBe(message);
       await screenshot(page, `${screen}-empty`);
     }
     expect(errors).toEqual([]);
@@ -226,11 +229,11 @@ describe('how the screens look in states the journeys do not reach', () => {
     });
     await page.locator('#invoiceTile').click();
     await waitForScreen(page, 'invoice');
-    await expect.poll(() => page.locator('.load-screen').isVisible()).toBe(true);
+    await expect.poll(() => page.locator('.load-screen').isVisible(), SLOW).toBe(true);
     await screenshot(page, 'invoice-loading');
     answer();
-    await expect.poll(() => page.locator('.load-screen').isVisible()).toBe(false);
-    await expect.poll(() => page.locator('.invoiceList').count()).toBe(2);
+    await expect.poll(() => page.locator('.load-screen').isVisible(), SLOW).toBe(false);
+    await expect.poll(() => page.locator('.invoiceList').count(), SLOW).toBe(2);
     expect(errors).toEqual([]);
   });
 });
