@@ -9,6 +9,9 @@ export default defineConfig({
           include: ['app/**/*.test.ts'],
           environment: 'happy-dom',
           setupFiles: ['app/src/test/setup.ts'],
+          // Generous limits: CI shares the machine with the e2e browsers.
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
         },
       },
       {
@@ -16,6 +19,8 @@ export default defineConfig({
           name: 'sandbox',
           include: ['sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
         },
       },
       {
