@@ -304,10 +304,11 @@ describe('row actions', () => {
     const app = await open('invoice');
     await app.respond({ success: 200, Details: many });
     // The first screenful at once, the rest in chunks between frames.
-    expect(area(app).children.length).toBeGreaterThan(0);
-    expect(area(app).children.length).toBeLessThan(10_000);
+    const rows = () => area(app).querySelectorAll('.invoiceList').length;
+    expect(rows()).toBeGreaterThan(0);
+    expect(rows()).toBeLessThan(10_000);
     await app.advance(100);
-    expect(area(app).children).toHaveLength(10_000);
+    expect(rows()).toBe(10_000);
     await app.click(app.root.querySelectorAll<HTMLElement>('.invoiceBtn button')[9_999]);
     expect(app.store.get('invoicenumber')).toBe('10000');
     // happy-dom is slow with this many nodes, the more so on a loaded machine.

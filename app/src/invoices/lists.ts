@@ -191,6 +191,7 @@ function runAction(ctx: ScreenContext, action: RowAction): void {
 
 /** The prepared elements that every row is cloned from. */
 interface RowTemplates {
+  group: HTMLElement;
   row: HTMLElement;
   detail: HTMLElement;
   downloadButton: HTMLElement;
@@ -221,13 +222,27 @@ function rowTemplates(): RowTemplates {
   downloadLink.textContent = 'Download';
   downloadLink.target = '_blank';
   downloadLink.rel = 'noopener';
-  templates = { row, detail: button('Detail'), downloadButton: button('Download'), downloadLink };
+  const group = document.createElement('div');
+  group.className = 'invoice-group';
+  group.setAttribute('role', 'none');
+  templates = {
+    group,
+    row,
+    detail: button('Detail'),
+    downloadButton: button('Download'),
+    downloadLink,
+  };
   return templates;
 }
 
 /** Rows inserted with the first paint; the rest follow in chunks between frames. */
 const FIRST_ROWS = 40;
-const ROWS_PER_CHUNK = 500;
+const ROWS_PER_CHUNK = 1000;
+/**
+ * Rows go into groups that skip layout while out of sight: one such group per hundred
+ * rows costs the browser far less bookkeeping than one per row.
+ */
+const ROWS_PER_GROUP = 100;
 
 /**
  * Replaces the area's content by the rows, each cloned from one prepared row. The first
@@ -238,7 +253,12 @@ function insertRows(ctx: ScreenContext, area: HTMLElement, rows: readonly ListRo
   const t = rowTemplates();
   const build = (from: number, to: number): DocumentFragment => {
     const fragment = document.createDocumentFragment();
+    let group: HTMLElement | undefined;
     for (let index = from; index < Math.min(to, rows.length); index++) {
+      if ((index - from) % ROWS_PER_GROUP === 0) {
+        group = t.group.cloneNode(false) as HTMLElement;
+        fragment.append(group);
+      }
       const row = rows[index];
       const element = t.row.cloneNode(true) as HTMLElement;
       const [reference, date, amount, actionCell] = element.children;
@@ -246,7 +266,7 @@ function insertRows(ctx: ScreenContext, area: HTMLElement, rows: readonly ListRo
       date.textContent = row.date;
       amount.textContent = row.amount;
       actionCell.append(actionElement(t, row.action, index));
-      fragment.append(element);
+      group?.append(element);
     }
     return fragment;
   };

@@ -51,11 +51,19 @@ export const ICONS = {
 
 export type IconName = keyof typeof ICONS;
 
+const built = new Map<string, SVGElement>();
+
 /** A decorative icon: hidden from assistive technology, labelled by its button's text. */
 export function icon(name: IconName, size = 24): SVGElement {
-  const element = createElement(ICONS[name], { width: size, height: size });
-  element.setAttribute('aria-hidden', 'true');
-  element.setAttribute('focusable', 'false');
-  element.classList.add('icon');
-  return element;
+  const key = `${name}:${size}`;
+  let prepared = built.get(key);
+  if (!prepared || prepared.ownerDocument !== document) {
+    prepared = createElement(ICONS[name], { width: size, height: size });
+    prepared.setAttribute('aria-hidden', 'true');
+    prepared.setAttribute('focusable', 'false');
+    prepared.classList.add('icon');
+    built.set(key, prepared);
+  }
+  // Each icon is built once; screens get copies.
+  return prepared.cloneNode(true) as SVGElement;
 }

@@ -79,13 +79,15 @@ export function createApp(
     const screen: OpenScreen = { name, def, abort: new AbortController(), timers: new Set() };
     current = screen;
     const ctx = context(screen);
+    // Read before the new DOM goes in, so that reading it forces no layout.
+    const windowHeight = ports.windowHeight();
     root.dataset.screen = name;
     // A screen opened again gets fresh DOM: lit-html would otherwise reuse the old
     // instance of the same template, with whatever the last screen wrote into it.
     render(nothing, root);
     render(def.view(ctx), root);
 
-    const proceed = runStartup(ctx, SCREENS[name], ports.windowHeight());
+    const proceed = runStartup(ctx, SCREENS[name], windowHeight);
     if (!readyLogged) {
       readyLogged = true;
       ports.onReady((platform) => console.debug(`platform ready: ${platform}`));
