@@ -288,6 +288,7 @@ const bankVerification: RequestSpec = {
     texts: (p) => [
       ['#bankvarerr', `Bank Verification Fail - Account Name not match. Available name is ${p}.`],
     ],
+    shot: 'hostile-bank',
   },
 };
 

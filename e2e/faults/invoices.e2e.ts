@@ -445,6 +445,7 @@ const invoiceDetail: RequestSpec = {
       ['#productList tr:first-child td:nth-child(3)', p],
     ],
     values: (p) => [['#invno', p]],
+    shot: 'hostile-invoice_detail',
   },
 };
 

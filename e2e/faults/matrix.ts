@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, describe, expect, inject, it } from 'vitest';
-import { appUrl, screenOf, waitForScreen, type AppPage } from '../lib';
+import { appUrl, screenOf, screenshot, waitForScreen, type AppPage } from '../lib';
 
 /**
  * The fault matrix's driver: a scripted back-end on the configured hosts (every request
@@ -723,6 +723,8 @@ export interface HostileCase {
   markup?: boolean;
   /** Replaces the screen check when the reply sends the app elsewhere. */
   screen?: string;
+  /** Saved under docs/screens/ with this name: how the literal markup looks. */
+  shot?: string;
 }
 
 /** Both attacks in every text field at once: a handler on a broken picture, and a script. */
@@ -1028,6 +1030,7 @@ async function runHostile(open: Open, spec: RequestSpec, payload: string): Promi
       await expect.poll(() => page.locator(selector).inputValue(), POLL).toBe(wanted);
     }
     await settle(page);
+    if (hostile.shot) await screenshot(page, hostile.shot);
     expect(await page.evaluate(() => window.__pwned)).toBeUndefined();
     // Nothing of the payload became an element of the page.
     expect(await page.locator('#app img[src="x"], #app script').count()).toBe(0);
@@ -1065,37 +1068,57 @@ interface MatrixCase {
 /** Pages open at once per section file. */
 const CONCURRENCY = Number(process.env.FAULT_MATRIX_PAGES ?? 6);
 
+export interface Job {
+  name: string;
+  run(): Promise<void>;
+}
+
 /**
- * Runs every case of the file through one pool of pages, started by the file's first
- * test: each case's promise gives its failure, or null.
+ * Runs the jobs through one pool of `concurrency` workers, from the moment it is called:
+ * each job's promise gives its failure, or null once it passed.
  */
-function pool(cases: readonly MatrixCase[]): Map<string, Promise<string | null>> {
+export function runPool(
+  jobs: readonly Job[],
+  concurrency = CONCURRENCY,
+): Map<string, Promise<string | null>> {
   const results = new Map<string, Promise<string | null>>();
   const queue: Array<() => Promise<void>> = [];
-  for (const c of cases) {
+  for (const job of jobs) {
     let settle: (failure: string | null) => void = () => undefined;
-    results.set(c.name, new Promise((resolve) => (settle = resolve)));
+    results.set(job.name, new Promise((resolve) => (settle = resolve)));
     queue.push(async () => {
-      if (c.hostile) tally.hostileTried += 1;
-      else tally.tried += 1;
       const started = Date.now();
       try {
-        await c.run();
-        if (process.env.FAULT_MATRIX_TIMING) console.log(`${Date.now() - started} ms ${c.name}`);
-        if (c.hostile) tally.hostilePassed += 1;
-        else tally.passed += 1;
+        await job.run();
+        if (process.env.FAULT_MATRIX_TIMING) console.log(`${Date.now() - started} ms ${job.name}`);
         settle(null);
       } catch (error) {
         const message = error instanceof Error ? error.message : String(error);
-        settle(`${c.name}:\n${message.slice(0, 1500)}`);
+        settle(`${job.name}:\n${message.slice(0, 1500)}`);
       }
     });
   }
   const worker = async () => {
     for (let job = queue.shift(); job; job = queue.shift()) await job();
   };
-  for (let i = 0; i < Math.min(CONCURRENCY, queue.length); i++) void worker();
+  for (let i = 0; i < Math.min(concurrency, queue.length); i++) void worker();
   return results;
+}
+
+/** Runs the matrix's cases, counting them for the summary line. */
+function pool(cases: readonly MatrixCase[]): Map<string, Promise<string | null>> {
+  return runPool(
+    cases.map((c) => ({
+      name: c.name,
+      async run() {
+        if (c.hostile) tally.hostileTried += 1;
+        else tally.tried += 1;
+        await c.run();
+        if (c.hostile) tally.hostilePassed += 1;
+        else tally.passed += 1;
+      },
+    })),
+  );
 }
 
 /**

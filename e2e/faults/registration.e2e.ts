@@ -246,6 +246,7 @@ const panVerification: RequestSpec = {
     reply: (p) => json([{ userfullname: p, address1: p, address2: p, pincode: p, state: p }]),
     screen: 'gst',
     texts: (p) => [['#name', p]],
+    shot: 'hostile-gst',
   },
 };
 

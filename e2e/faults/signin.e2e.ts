@@ -112,6 +112,7 @@ const login: RequestSpec = {
       }),
     // The dashboard greets by name; the profile shows the rest of the record.
     show: (d) => go(d.page, tab('Profile'), 'profile'),
+    shot: 'hostile-profile',
     texts: (p) => [
       ['.loginusername', `${p} ${p}`],
       ['#loginusernumber', p],
