@@ -86,6 +86,8 @@ export function createApp(
     // instance of the same template, with whatever the last screen wrote into it.
     render(nothing, root);
     render(def.view(ctx), root);
+    // A new screen starts at its top, not at the last screen's scroll offset.
+    root.ownerDocument.defaultView?.scrollTo?.(0, 0);
 
     const proceed = runStartup(ctx, SCREENS[name], windowHeight);
     if (!readyLogged) {
