@@ -738,16 +738,21 @@ async function modalProblems(page: Page, modal: NonNullable<State['modal']>): Pr
 // ---------------------------------------------------------------------------------------
 // The suite
 
-/** Checks found failing and not yet mended (see the report on issue 8). */
-const KNOWN: Readonly<Record<string, string>> = {
-  'bankdoc › camera open › modal focus':
-    'after Cancel the focus is on the page body, not on Take Picture: the camera dialog is ' +
-    'removed without being closed, so nothing gives the focus back, and the message box ' +
-    'that follows ("Failed because: …") returns it to the body',
-  'invoice (empty) › nothing listed › axe':
-    'aria-required-children (critical): the list area (role="list") holds the message ' +
-    'paragraph instead of list items; the same on approved, payout and tds when empty',
-};
+/**
+ * Checks found failing and not yet mended (see the report on issue 8); FAULT_MATRIX_KNOWN=1
+ * runs them too.
+ */
+const KNOWN: Readonly<Record<string, string>> = process.env.FAULT_MATRIX_KNOWN
+  ? {}
+  : {
+      'bankdoc › camera open › modal focus':
+        'after Cancel the focus is on the page body, not on Take Picture: the camera dialog is ' +
+        'removed without being closed, so nothing gives the focus back, and the message box ' +
+        'that follows ("Failed because: …") returns it to the body',
+      'invoice (empty) › nothing listed › axe':
+        'aria-required-children (critical): the list area (role="list") holds the message ' +
+        'paragraph instead of list items; the same on approved, payout and tds when empty',
+    };
 
 const checked = { screens: new Set<string>(), states: 0, left: 0 };
 

@@ -469,6 +469,18 @@ export async function start(
 ): Promise<Driver> {
   // The landing screen may take longer than open()'s own wait on a loaded machine.
   const app = await open().catch(() => open());
+  // The offline app shell is not under test here, and installing it copies the whole app
+  // into each fresh page's cache: most of a case's work. Its worker goes, unfetched.
+  const appOrigin = new URL(appUrl()).origin;
+  await app.context.route(
+    (url) => url.origin === appOrigin,
+    (route) => (route.request().serviceWorker() ? route.abort() : route.fallback()),
+  );
+  await app.page.evaluate(async () => {
+    for (const registration of await navigator.serviceWorker.getRegistrations()) {
+      await registration.unregister();
+    }
+  });
   const backend = new Backend(configuredHosts(), { ...WORLD, ...replies });
   await backend.install(app.context);
   await app.page.evaluate(() => {
@@ -898,8 +910,16 @@ export async function expectOutcome(d: Driver, spec: RequestSpec, o: Outcome): P
     await expect.poll(() => screenOf(page), POLL).toBe(o.then.screen);
     if (o.then.store) expect(await storeOf(page)).toEqual(o.then.store);
   }
-  expect(appErrors(d.errors)).toEqual([]);
-  expect(d.backend.unexpected).toEqual([]);
+  expectClean(d);
+}
+
+/** No page or console error of the app, and no request the journey did not foresee. */
+function expectClean(d: Driver): void {
+  const errors = appErrors(d.errors);
+  if (errors.length) throw new Error(`errors: ${errors.join(' | ').slice(0, 800)}`);
+  if (d.backend.unexpected.length) {
+    throw new Error(`unscripted requests: ${d.backend.unexpected.join(', ')}`);
+  }
 }
 
 /** The keys whose texts differ, as "key: actual ≠ wanted"; empty when the stores agree. */
@@ -1034,10 +1054,11 @@ async function runHostile(open: Open, spec: RequestSpec, payload: string): Promi
     expect(await page.evaluate(() => window.__pwned)).toBeUndefined();
     // Nothing of the payload became an element of the page.
     expect(await page.locator('#app img[src="x"], #app script').count()).toBe(0);
-    expect(appErrors(d.errors)).toEqual([]);
     // Text places never even try a handler; markup places parse it inertly, then drop it.
-    if (!hostile.markup) expect(d.blocked).toEqual([]);
-    expect(d.backend.unexpected).toEqual([]);
+    if (!hostile.markup && d.blocked.length) {
+      throw new Error(`CSP reports: ${d.blocked.join(' | ').slice(0, 800)}`);
+    }
+    expectClean(d);
   } finally {
     await d.context.close();
   }
@@ -1124,7 +1145,7 @@ function pool(cases: readonly MatrixCase[]): Map<string, Promise<string | null>>
 /**
  * One test per request: every fault of the matrix and the hostile markup, each in a page
  * of its own. A case named in `known` is a fault found and not yet mended: it stays out of
- * the run (a todo naming it) until it is mended at its root.
+ * the run (a todo naming it) until it is mended at its root (FAULT_MATRIX_KNOWN=1 runs it).
  */
 export function faultMatrix(
   section: string,
@@ -1151,6 +1172,8 @@ export function faultMatrix(
     }
     return { spec, cases };
   });
+  // FAULT_MATRIX_KNOWN=1 runs the known faults too, to see whether they are mended.
+  if (process.env.FAULT_MATRIX_KNOWN) known = {};
   let results: Map<string, Promise<string | null>> | undefined;
   const live = all.flatMap(({ cases }) => cases.filter((c) => !known[c.name]));
   describe(`fault matrix: ${section}`, () => {
