@@ -1,4 +1,12 @@
-import { closeSync, mkdirSync, openSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page, Route } from 'playwright-core';
@@ -525,10 +533,15 @@ export async function settle(page: Page): Promise<void> {
 
 /**
  * Page and console errors of the app. The browser's own notice of a failed load is the
- * injected fault itself (an aborted request, an error status), not a fault of the app.
+ * injected fault itself (an aborted request, an error status), not a fault of the app; so
+ * is its notice of the offline shell's worker script refused by `start`.
  */
 export function appErrors(errors: readonly string[]): string[] {
-  return errors.filter((e) => !e.startsWith('console: Failed to load resource: '));
+  return errors.filter(
+    (e) =>
+      !e.startsWith('console: Failed to load resource: ') &&
+      e !== 'console: An unknown error occurred when fetching the script.',
+  );
 }
 
 export async function within<T>(promise: Promise<T>, what: string, ms = 10_000): Promise<T> {
@@ -1228,4 +1241,5 @@ function report(section: string): void {
     hostilePassed: a.hostilePassed + b.hostilePassed,
   }));
   console.log(line(total, ''));
+  rmSync(dir, { recursive: true, force: true });
 }
