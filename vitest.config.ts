@@ -27,6 +27,19 @@ export default defineConfig({
         test: {
           name: 'e2e',
           include: ['e2e/**/*.e2e.ts'],
+          // The fault matrix and the accessibility sweep run on their own (npm run test:hardening).
+          exclude: ['e2e/faults/**', 'e2e/a11y.e2e.ts'],
+          environment: 'node',
+          globalSetup: ['e2e/global-setup.ts'],
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
+          fileParallelism: true,
+        },
+      },
+      {
+        test: {
+          name: 'hardening',
+          include: ['e2e/faults/**/*.e2e.ts', 'e2e/a11y.e2e.ts'],
           environment: 'node',
           globalSetup: ['e2e/global-setup.ts'],
           testTimeout: 60_000,
