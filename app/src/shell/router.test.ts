@@ -103,6 +103,29 @@ describe('error line', () => {
     expect(failed).toHaveBeenCalledWith(expect.objectContaining({ kind: 'network' }));
   });
 
+  it('a screen that has moved on handles no further reply, even before the next one opens', async () => {
+    let ctx: Parameters<NonNullable<ScreenDef['mount']>>[0] | undefined;
+    let release: () => void = () => {};
+    const slow = new Promise<void>((resolve) => (release = resolve));
+    const later = vi.fn();
+    const app = new Harness({
+      loader: async (name) => {
+        if (name === 'register') await slow;
+        return name === 'login' ? plain({ mount: (c) => void (ctx = c) }) : plain();
+      },
+    });
+    await app.open('login');
+    void ctx!.service.command('login', { objectName: 'x' }).then(later);
+    ctx!.nav.move('register');
+    app.requests[0].respond({ success: 200 });
+    // The reply arrives while the next screen is still loading.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    release();
+    await app.settle();
+    expect(later).not.toHaveBeenCalled();
+    expect(app.screen).toBe('register');
+  });
+
   it('a screen opened again starts from fresh DOM', async () => {
     const app = harness({});
     await app.open('login');

@@ -167,6 +167,12 @@ export function createApp(
       }, ms);
       screen.timers.add(handle);
     };
+    const leave = (name: string | null, go: () => void) => {
+      if (!alive()) return;
+      // A move to no screen changes nothing, so the screen goes on.
+      if (name === null || isScreenName(name)) screen.abort.abort();
+      go();
+    };
     const el = <T extends HTMLElement = HTMLElement>(id: string): T => {
       const found = root.querySelector<T>(byId(id));
       if (!found) throw new Error(`Screen ${screen.name} has no element #${id}`);
@@ -184,10 +190,12 @@ export function createApp(
       config,
       store: ports.store,
       service,
+      // A screen ends the moment it moves on: its requests are aborted and replies still
+      // under way are never handled, even while the next screen is being loaded.
       nav: {
-        move: (name) => alive() && nav.move(name),
-        replace: (name) => alive() && nav.replace(name),
-        back: () => alive() && nav.back(),
+        move: (name) => leave(name, () => nav.move(name)),
+        replace: (name) => leave(name, () => nav.replace(name)),
+        back: () => leave(null, () => nav.back()),
       },
       dialog: ports.dialog,
       camera: ports.camera,
