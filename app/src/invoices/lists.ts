@@ -161,6 +161,8 @@ function showList(ctx: ScreenContext, area: HTMLElement, content: ListContent): 
     const message = document.createElement('p');
     message.className = 'list-empty';
     message.textContent = content.message;
+    // A message is no list: a list role would promise list items.
+    area.removeAttribute('role');
     area.replaceChildren(message);
     return;
   }
