@@ -130,6 +130,33 @@ export function pinInput(ctx: ScreenContext): TemplateResult {
   />`;
 }
 
+/** The address box, filtered on every edit; the same on both details screens. */
+export function addressInput(ctx: ScreenContext): TemplateResult {
+  return html`<textarea
+    id="address"
+    name="address"
+    rows="3"
+    placeholder="Address"
+    @input=${keepOnly(ctx, NOT_ADDRESS)}
+  ></textarea>`;
+}
+
+/** The e-mail field under the screen's own id. */
+export function emailInput(id: string): TemplateResult {
+  return html`<input id=${id} name=${id} type="email" autocomplete="email" placeholder="Email" />`;
+}
+
+/** The new password field under the screen's own id. */
+export function passwordInput(id: string): TemplateResult {
+  return html`<input
+    id=${id}
+    name=${id}
+    type="password"
+    autocomplete="new-password"
+    placeholder="Password"
+  />`;
+}
+
 export function cityInput(): TemplateResult {
   return html`<input id="city" name="city" type="text" readonly placeholder="City" />`;
 }

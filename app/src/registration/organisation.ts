@@ -3,6 +3,9 @@ import { backArrow, errorLine } from '../shell/chrome';
 import { defineScreen, type ScreenContext } from '../shell/screen';
 import { accepted, API_TOKEN, text } from '../shell/service';
 import {
+  addressInput,
+  emailInput,
+  passwordInput,
   cityInput,
   empty,
   failsCheck,
@@ -10,7 +13,6 @@ import {
   joinedAddress,
   keepOnly,
   loadTypes,
-  NOT_ADDRESS,
   NOT_NAME,
   pinInput,
   placeAndAccountChecks,
@@ -47,41 +49,11 @@ export default defineScreen({
             'orgnameerr',
           )}
           ${field('Please Select Type', typeSelect(), 'orz_typeerr')}
-          ${field(
-            'Please Enter Your Address',
-            html`<textarea
-              id="address"
-              name="address"
-              rows="3"
-              placeholder="Address"
-              @input=${keepOnly(ctx, NOT_ADDRESS)}
-            ></textarea>`,
-            'addresserr',
-          )}
+          ${field('Please Enter Your Address', addressInput(ctx), 'addresserr')}
           ${field('Please Enter Your PinCode', pinInput(ctx), 'pincodeerr')}
           ${field('Please Enter Your City', cityInput(), 'cityerr')}
-          ${field(
-            'Please Enter Your Email',
-            html`<input
-              id="orgemail"
-              name="orgemail"
-              type="email"
-              autocomplete="email"
-              placeholder="Email"
-            />`,
-            'emailerr',
-          )}
-          ${field(
-            'Please Enter Your Password',
-            html`<input
-              id="orgpassword"
-              name="orgpassword"
-              type="password"
-              autocomplete="new-password"
-              placeholder="Password"
-            />`,
-            'orgpassworderr',
-          )}
+          ${field('Please Enter Your Email', emailInput('orgemail'), 'emailerr')}
+          ${field('Please Enter Your Password', passwordInput('orgpassword'), 'orgpassworderr')}
         </div>
         ${errorLine('orgerr', 'centred')}
         <button id="orgSubmit" type="submit" class="btn btn-primary btn-block">Submit</button>

@@ -3,6 +3,9 @@ import { backArrow, errorLine } from '../shell/chrome';
 import { defineScreen, type ScreenContext } from '../shell/screen';
 import { accepted, API_TOKEN, text } from '../shell/service';
 import {
+  addressInput,
+  emailInput,
+  passwordInput,
   cityInput,
   empty,
   failsCheck,
@@ -10,7 +13,6 @@ import {
   joinedAddress,
   keepOnly,
   loadTypes,
-  NOT_ADDRESS,
   NOT_NAME,
   pinInput,
   placeAndAccountChecks,
@@ -39,41 +41,11 @@ export default defineScreen({
           ${field('Please Enter Your Middle Name', nameInput(ctx, 'mname', 'Middle Name', 'additional-name'), 'mnameerr')}
           ${field('Please Enter Your Last Name', nameInput(ctx, 'lname', 'Last Name', 'family-name'), 'lnameerr')}
           ${field('Please Select Type', typeSelect(), 'orz_typeerr')}
-          ${field(
-            'Please Enter Your Address',
-            html`<textarea
-              id="address"
-              name="address"
-              rows="3"
-              placeholder="Address"
-              @input=${keepOnly(ctx, NOT_ADDRESS)}
-            ></textarea>`,
-            'addresserr',
-          )}
+          ${field('Please Enter Your Address', addressInput(ctx), 'addresserr')}
           ${field('Please Enter Your PinCode', pinInput(ctx), 'pincodeerr')}
           ${field('Please Enter Your City', cityInput(), 'cityerr')}
-          ${field(
-            'Please Enter Your Email',
-            html`<input
-              id="email"
-              name="email"
-              type="email"
-              autocomplete="email"
-              placeholder="Email"
-            />`,
-            'emailerr',
-          )}
-          ${field(
-            'Please Enter Your Password',
-            html`<input
-              id="prpassword"
-              name="prpassword"
-              type="password"
-              autocomplete="new-password"
-              placeholder="Password"
-            />`,
-            'prpassworderr',
-          )}
+          ${field('Please Enter Your Email', emailInput('email'), 'emailerr')}
+          ${field('Please Enter Your Password', passwordInput('prpassword'), 'prpassworderr')}
         </div>
         ${errorLine('prerr', 'centred')}
         <button id="prSubmit" type="submit" class="btn btn-primary btn-block">Submit</button>
