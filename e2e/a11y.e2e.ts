@@ -738,23 +738,7 @@ async function modalProblems(page: Page, modal: NonNullable<State['modal']>): Pr
 // ---------------------------------------------------------------------------------------
 // The suite
 
-/**
- * Checks found failing and not yet mended (see the report on issue 8); FAULT_MATRIX_KNOWN=1
- * runs them too.
- */
-const KNOWN: Readonly<Record<string, string>> = process.env.FAULT_MATRIX_KNOWN
-  ? {}
-  : {
-      'bankdoc › camera open › modal focus':
-        'after Cancel the focus is on the page body, not on Take Picture: the camera dialog is ' +
-        'removed without being closed, so nothing gives the focus back, and the message box ' +
-        'that follows ("Failed because: …") returns it to the body',
-      'invoice (empty) › nothing listed › axe':
-        'aria-required-children (critical): the list area (role="list") holds the message ' +
-        'paragraph instead of list items; the same on approved, payout and tds when empty',
-    };
-
-const checked = { screens: new Set<string>(), states: 0, left: 0 };
+const checked = { screens: new Set<string>(), states: 0 };
 
 async function checkScreen(c: ScreenCase): Promise<void> {
   const d = await start(browser.open, c.replies);
@@ -777,10 +761,6 @@ async function checkScreen(c: ScreenCase): Promise<void> {
         await screenshot(d.page, `a11y-${c.screen}-${state.name}`.replace(/[^\w-]+/g, '-'));
       }
       for (const [check, run] of checks) {
-        if (KNOWN[`${where} › ${check}`]) {
-          checked.left += 1;
-          continue;
-        }
         const problems = await run();
         if (problems.length) failures.push(`${where} › ${check}: ${problems.join('; ')}`);
       }
@@ -799,7 +779,6 @@ async function checkScreen(c: ScreenCase): Promise<void> {
 let results: Map<string, Promise<string | null>> | undefined;
 
 describe('accessibility of every screen', () => {
-  for (const name of Object.keys(KNOWN)) it.todo(`${name} (known fault: ${KNOWN[name]})`);
   for (const c of SCREENS) {
     it(
       c.screen,
@@ -812,9 +791,6 @@ describe('accessibility of every screen', () => {
     );
   }
   afterAll(() => {
-    console.log(
-      `accessibility: ${checked.screens.size} screens, ${checked.states} states checked` +
-        (checked.left ? ` (${checked.left} checks left out as known faults)` : ''),
-    );
+    console.log(`accessibility: ${checked.screens.size} screens, ${checked.states} states checked`);
   });
 });

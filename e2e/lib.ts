@@ -54,7 +54,12 @@ export interface AppPage {
  * A browser for the file (started before its tests, closed after) and a fresh phone-sized
  * page per call, watched for page errors and console errors.
  */
-export function useBrowser(extraArgs: string[] = []): { open(): Promise<AppPage> } {
+export function useBrowser(
+  extraArgs: string[] = [],
+  // The service worker precaches the whole app on every new page; only the offline journey
+  // needs it, the others start faster without it.
+  { serviceWorkers = 'block' }: { serviceWorkers?: 'allow' | 'block' } = {},
+): { open(): Promise<AppPage> } {
   let browser: Browser | undefined;
   beforeAll(async () => {
     browser = await launchBrowser(extraArgs);
@@ -70,6 +75,7 @@ export function useBrowser(extraArgs: string[] = []): { open(): Promise<AppPage>
         deviceScaleFactor: 2,
         isMobile: true,
         hasTouch: true,
+        serviceWorkers,
       });
       const page = await context.newPage();
       const errors: string[] = [];
@@ -82,7 +88,7 @@ export function useBrowser(extraArgs: string[] = []): { open(): Promise<AppPage>
         else errors.push(`console: ${text}`);
       });
       await page.goto(appUrl());
-      await expect.poll(() => screenOf(page)).toBe('index');
+      await waitForScreen(page, 'index');
       return { page, context, errors, blocked };
     },
   };

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appUrl, sandboxUrls, screenOf, useBrowser, waitForScreen } from './lib';
 
-const browser = useBrowser();
+const browser = useBrowser([], { serviceWorkers: 'allow' });
 
 /** Resolves once the page's service worker is activated; gives its script's address. */
 function activeWorker(page: Page): Promise<string> {

@@ -742,12 +742,4 @@ faultMatrix(
     documentStatuses,
     documentUpload,
   ],
-  {
-    'bank › bank verification › reply after leaving':
-      'Back tapped while the verification is out; the accepted reply, arriving while ' +
-      'personal loads, still moves to bankdoc: the app ends on bankdoc instead of personal',
-    'profile-edit › profile bank verification › 5,000 records':
-      'every accepted record of the one reply opens profile-edit again (N records: N openings ' +
-      'and N get_profile requests, still going after 5 s); the screen ends with its first move',
-  },
 );

@@ -1083,12 +1083,11 @@ async function runHostile(open: Open, spec: RequestSpec, payload: string): Promi
 interface Tally {
   tried: number;
   passed: number;
-  known: number;
   hostileTried: number;
   hostilePassed: number;
 }
 
-const tally: Tally = { tried: 0, passed: 0, known: 0, hostileTried: 0, hostilePassed: 0 };
+const tally: Tally = { tried: 0, passed: 0, hostileTried: 0, hostilePassed: 0 };
 
 export const caseName = (spec: RequestSpec, fault: Fault) =>
   `${spec.screen} › ${spec.request} › ${FAULTS[fault]}`;
@@ -1157,15 +1156,9 @@ function pool(cases: readonly MatrixCase[]): Map<string, Promise<string | null>>
 
 /**
  * One test per request: every fault of the matrix and the hostile markup, each in a page
- * of its own. A case named in `known` is a fault found and not yet mended: it stays out of
- * the run (a todo naming it) until it is mended at its root (FAULT_MATRIX_KNOWN=1 runs it).
+ * of its own.
  */
-export function faultMatrix(
-  section: string,
-  open: Open,
-  specs: readonly RequestSpec[],
-  known: Readonly<Record<string, string>> = {},
-): void {
+export function faultMatrix(section: string, open: Open, specs: readonly RequestSpec[]): void {
   const all: Array<{ spec: RequestSpec; cases: MatrixCase[] }> = specs.map((spec) => {
     const cases: MatrixCase[] = [];
     for (const fault of Object.keys(FAULTS) as Fault[]) {
@@ -1185,17 +1178,10 @@ export function faultMatrix(
     }
     return { spec, cases };
   });
-  // FAULT_MATRIX_KNOWN=1 runs the known faults too, to see whether they are mended.
-  if (process.env.FAULT_MATRIX_KNOWN) known = {};
   let results: Map<string, Promise<string | null>> | undefined;
-  const live = all.flatMap(({ cases }) => cases.filter((c) => !known[c.name]));
+  const live = all.flatMap(({ cases }) => cases);
   describe(`fault matrix: ${section}`, () => {
-    for (const { spec, cases } of all) {
-      for (const c of cases.filter((c) => known[c.name])) {
-        if (!c.hostile) tally.known += 1;
-        it.todo(`${c.name} (known fault: ${known[c.name]})`);
-      }
-      const mine = cases.filter((c) => !known[c.name]);
+    for (const { spec, cases: mine } of all) {
       if (mine.length === 0) continue;
       it(`${spec.screen} › ${spec.request}`, async () => {
         results ??= pool(live);
@@ -1217,7 +1203,6 @@ const SECTIONS = ['signin', 'registration', 'bankdocs', 'invoices', 'profile'];
 function report(section: string): void {
   const line = (t: Tally, of: string) =>
     `fault matrix${of}: ${t.tried} cases tried, ${t.passed} passed` +
-    (t.known ? ` (${t.known} known faults left out)` : '') +
     `; hostile markup: ${t.hostileTried} cases tried, ${t.hostilePassed} passed`;
   console.log(line(tally, ` (${section})`));
   const run = new URL(appUrl()).port;
@@ -1236,7 +1221,6 @@ function report(section: string): void {
   ).reduce((a, b) => ({
     tried: a.tried + b.tried,
     passed: a.passed + b.passed,
-    known: a.known + b.known,
     hostileTried: a.hostileTried + b.hostileTried,
     hostilePassed: a.hostilePassed + b.hostilePassed,
   }));

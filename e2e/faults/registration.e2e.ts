@@ -782,40 +782,20 @@ const termsAccept: RequestSpec = {
   hostile: refusalHostile('termserr'),
 };
 
-/** Faults found and not yet mended (see the report on issue 8); the lead re-enables them. */
-const KNOWN = {
-  'pan › GST registration lookup › replies out of order':
-    'two chains; the second answer (no GST) moves to personal, and the first (two GST ' +
-    'numbers), arriving while personal loads, is still handled: it writes total_gst and ' +
-    'gstnumber0/1 and moves a second time, to gst. The screen ends with its first move',
-  'pan › registrant lookup (stage 3) › replies out of order':
-    'two chains; the second record moves to personal, and the first, arriving while ' +
-    'personal loads, is still handled: it overwrites p_pancardname with the older name and ' +
-    'opens personal a second time (two orztypelist requests)',
-  'terms_accept › update_terms_detail › reply after leaving':
-    'Back tapped while the acceptance is out; the accepted reply, arriving while bankdoc ' +
-    'loads, still moves to success: the app ends on success instead of bankdoc',
-};
-
-faultMatrix(
-  'registration',
-  browser.open,
-  [
-    register,
-    panCheck,
-    panVerification,
-    gstLookup,
-    registrantLookup,
-    gstStatus,
-    typeList(PERSONAL),
-    postalCode(PERSONAL),
-    profile(PERSONAL),
-    typeList(ORGANISATION),
-    postalCode(ORGANISATION),
-    profile(ORGANISATION),
-    emailOtp,
-    termsText,
-    termsAccept,
-  ],
-  KNOWN,
-);
+faultMatrix('registration', browser.open, [
+  register,
+  panCheck,
+  panVerification,
+  gstLookup,
+  registrantLookup,
+  gstStatus,
+  typeList(PERSONAL),
+  postalCode(PERSONAL),
+  profile(PERSONAL),
+  typeList(ORGANISATION),
+  postalCode(ORGANISATION),
+  profile(ORGANISATION),
+  emailOtp,
+  termsText,
+  termsAccept,
+]);

@@ -281,17 +281,11 @@ const changePassword: RequestSpec = {
   hostile: refusalHostile('prerr'),
 };
 
-/** Faults found and not yet mended (see the report on issue 8); the lead re-enables them. */
-const KNOWN = {
-  'otp (recovery) › login_otp_verify › reply after leaving':
-    'Back tapped while the code check is out; the accepted reply, arriving while the ' +
-    'register screen loads, still writes distributorid and moves on: the app ends on ' +
-    'change_password instead of register',
-};
-
-faultMatrix(
-  'signin',
-  browser.open,
-  [login, loginRefused, forgotPassword, registrationOtp, recoveryOtp, changePassword],
-  KNOWN,
-);
+faultMatrix('signin', browser.open, [
+  login,
+  loginRefused,
+  forgotPassword,
+  registrationOtp,
+  recoveryOtp,
+  changePassword,
+]);

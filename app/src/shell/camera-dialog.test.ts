@@ -31,6 +31,9 @@ describe('browser camera', () => {
     const stop = vi.fn();
     const stream = Object.assign(new MediaStream(), { getTracks: () => [{ stop }] });
     fakeMedia(() => Promise.resolve(stream));
+    const opener = document.createElement('button');
+    document.body.append(opener);
+    opener.focus();
     const taking = mediaCamera().take(CAMERA_OPTIONS);
     await flush();
     expect(navigator.mediaDevices.getUserMedia).toHaveBeenCalledWith({
@@ -46,5 +49,8 @@ describe('browser camera', () => {
     await expect(taking).rejects.toThrow(CANCELLED);
     expect(stop).toHaveBeenCalled();
     expect(document.querySelector('.camera-dialog')).toBeNull();
+    // The focus goes back to the button that opened the camera.
+    expect(document.activeElement).toBe(opener);
+    opener.remove();
   });
 });

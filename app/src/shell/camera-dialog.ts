@@ -37,6 +37,9 @@ function takePicture(doc: Document, options: CameraOptions): Promise<string> {
     capture.disabled = true;
     actions.append(cancel, capture);
     dialog.append(video, actions);
+    // Whoever opened the camera (the slot's button) gets the focus back when it closes, so
+    // the message box that may follow returns it there too.
+    const opener = doc.activeElement as HTMLElement | null;
     doc.body.append(dialog);
     if (typeof dialog.showModal === 'function') dialog.showModal();
     else dialog.setAttribute('open', '');
@@ -48,7 +51,9 @@ function takePicture(doc: Document, options: CameraOptions): Promise<string> {
       settled = true;
       for (const track of stream?.getTracks() ?? []) track.stop();
       video.srcObject = null;
+      if (dialog.open && typeof dialog.close === 'function') dialog.close();
       dialog.remove();
+      if (opener && opener !== doc.body && opener.isConnected) opener.focus();
       settle();
     };
 
