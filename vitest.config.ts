@@ -27,7 +27,8 @@ export default defineConfig({
         test: {
           name: 'e2e',
           include: ['e2e/**/*.e2e.ts'],
-          // The fault matrix and the accessibility sweep run on their own (npm run test:hardening).
+          // The fault matrix and the accessibility sweep run after the journeys, in a run of their
+          // own (npm run test:hardening alone), so that their browsers do not compete.
           exclude: ['e2e/faults/**', 'e2e/a11y.e2e.ts'],
           environment: 'node',
           globalSetup: ['e2e/global-setup.ts'],
