@@ -1,3 +1,4 @@
+import type { CodeSplittingGroup } from 'rolldown';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { connectOrigins, readConfig, type Config } from './app/src/shell/config-schema.ts';
@@ -34,6 +35,39 @@ function cspPlugin(config: Config, dev: boolean): Plugin {
  * that the landing screen opens offline. It caches nothing else: no runtime routes, so
  * requests to the service hosts always go to the network. main.ts registers it.
  */
+/**
+ * The Capacitor plugins' browser stand-ins (`dist/esm/web.js`) are never used: in a browser
+ * the app runs on its own ports (shell/platform.ts), and on a phone the plugins are native.
+ * They are built as classes that say so, instead of carrying their code (about 2 KB gzip).
+ */
+const PLUGIN_WEB_PART =
+  /[\\/]node_modules[\\/]@capacitor[\\/][^\\/]+[\\/]dist[\\/]esm[\\/]web\.js$/;
+
+function pluginWebPartsOmitted(): Plugin {
+  return {
+    name: 'plugin-web-parts-omitted',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!PLUGIN_WEB_PART.test(id)) return null;
+      const classes = [...code.matchAll(/^export class (\w+)/gm)].map((m) => m[1]);
+      const others = [...code.matchAll(/^export \{([^}]*)\}/gm)]
+        .flatMap((m) => m[1].split(','))
+        .map((name) => name.trim())
+        .filter(Boolean);
+      const message = JSON.stringify(`${id.split(/[\\/]node_modules[\\/]/).pop()}: phones only`);
+      return {
+        code: [
+          ...classes.map(
+            (name) => `export class ${name} { constructor() { throw new Error(${message}); } }`,
+          ),
+          ...others.map((name) => `export const ${name} = undefined;`),
+        ].join('\n'),
+        map: null,
+      };
+    },
+  };
+}
+
 function pwaPlugin(): Plugin[] {
   return VitePWA({
     strategies: 'generateSW',
@@ -86,18 +120,67 @@ export default defineConfig(({ command, mode }) => {
       // Built bundles register the service worker; the dev server has none.
       __APP_SERVICE_WORKER__: JSON.stringify(command === 'build'),
     },
-    plugins: [cspPlugin(config, dev), pwaPlugin()],
+    plugins: [cspPlugin(config, dev), pluginWebPartsOmitted(), pwaPlugin()],
     build: {
       outDir: process.env.APP_OUT_DIR ?? '../dist',
       emptyOutDir: true,
       target: 'es2022',
       assetsInlineLimit: 2048,
       sourcemap: false,
+      // The WebViews the app runs in know <link rel="modulepreload">; where one does not
+      // (iOS before 17), the hint is skipped and the chunks load as they are imported.
+      modulePreload: { polyfill: false },
+      rolldownOptions: {
+        // A group takes only its own files; what they import stays where it is shared.
+        output: { codeSplitting: { includeDependenciesRecursively: false, groups: CHUNK_GROUPS } },
+      },
     },
     server: { host: '127.0.0.1', strictPort: false },
     preview: { host: '127.0.0.1' },
   };
 });
+
+/**
+ * The screens of a feature load together, as one chunk per feature folder: a chunk per
+ * screen made some sixty files, and compressing each on its own cost about a fifth of the
+ * app's bytes. A file of the app that only one feature imports (a picture, a helper) goes
+ * with it; one that several features share, and that the entry does not need, goes to a
+ * `shared` chunk. The entry keeps the shell and the landing screen; the sanitiser stays
+ * apart, as few screens need it; the native plugins go together.
+ */
+const FEATURE_FILE = /[\\/]app[\\/]src[\\/](signin|registration|bankdocs|invoices|profile)[\\/]/;
+const LANDING_FILE = /[\\/]app[\\/]src[\\/]signin[\\/]index\./;
+const CHROME_FILE =
+  /[\\/]node_modules[\\/]lucide[\\/]|[\\/]app[\\/]src[\\/]shell[\\/](chrome|icons)\./;
+const APP_FILE = /[\\/]app[\\/]src[\\/]/;
+
+const CAMERA_DIALOG_FILE = /[\\/]app[\\/]src[\\/]shell[\\/]camera-dialog\./;
+
+/** The group a file is put in by its folder, or null. */
+function groupOf(id: string): string | null {
+  if (CHROME_FILE.test(id)) return 'chrome';
+  // Only the document screens take pictures in a browser.
+  if (CAMERA_DIALOG_FILE.test(id)) return 'bankdocs';
+  return LANDING_FILE.test(id) ? null : (FEATURE_FILE.exec(id)?.[1] ?? null);
+}
+
+const CHUNK_GROUPS: CodeSplittingGroup[] = [
+  { name: 'native', test: /[\\/]node_modules[\\/]@capacitor[\\/]|[\\/]shell[\\/]native\./ },
+  {
+    debugName: 'features',
+    name(id, chunking) {
+      const own = groupOf(id);
+      if (own || !APP_FILE.test(id) || LANDING_FILE.test(id)) return own;
+      const info = chunking.getModuleInfo(id);
+      if (!info || info.isEntry) return null;
+      const importers = new Set([...info.importers, ...info.dynamicImporters].map(groupOf));
+      // Imported by the shell itself: left where the bundler puts it (the entry, or a
+      // chunk of its own such as the camera dialog).
+      if (importers.has(null)) return null;
+      return importers.size === 1 ? [...importers][0] : 'shared';
+    },
+  },
+];
 
 function pickAppVariables(source: NodeJS.ProcessEnv): Record<string, string> {
   const picked: Record<string, string> = {};
