@@ -125,7 +125,10 @@ export default defineConfig(({ command, mode }) => {
       outDir: process.env.APP_OUT_DIR ?? '../dist',
       emptyOutDir: true,
       target: 'es2022',
-      assetsInlineLimit: 2048,
+      // The pictures of the chrome and the landing screen come inside the code, so that they
+      // never show late; those of a screen's content (assets/content/) are files of their
+      // own, fetched beside the code and cached apart from it.
+      assetsInlineLimit: (file) => (CONTENT_PICTURE.test(file) ? false : undefined),
       sourcemap: false,
       // The WebViews the app runs in know <link rel="modulepreload">; where one does not
       // (iOS before 17), the hint is skipped and the chunks load as they are imported.
@@ -154,6 +157,7 @@ const CHROME_FILE =
   /[\\/]node_modules[\\/]lucide[\\/]|[\\/]app[\\/]src[\\/]shell[\\/](chrome|icons)\./;
 const APP_FILE = /[\\/]app[\\/]src[\\/]/;
 
+const CONTENT_PICTURE = /[\\/]app[\\/]src[\\/]assets[\\/]content[\\/]/;
 const CAMERA_DIALOG_FILE = /[\\/]app[\\/]src[\\/]shell[\\/]camera-dialog\./;
 
 /** The group a file is put in by its folder, or null. */

@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
-import invoiceUrl from '../assets/invoice-tile.svg';
-import payoutUrl from '../assets/payout-tile.svg';
+import invoiceUrl from '../assets/content/invoice-tile.svg';
+import payoutUrl from '../assets/content/payout-tile.svg';
 import logoWhiteUrl from '../assets/logo-white.svg';
 import { bottomMenu, mainHeader } from '../shell/chrome';
 import { setMarkup } from '../shell/sanitize';

@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
-import individualUrl from '../assets/people-individual.svg';
-import institutionUrl from '../assets/people-institution.svg';
+import individualUrl from '../assets/content/people-individual.svg';
+import institutionUrl from '../assets/content/people-institution.svg';
 import { backArrow, brand } from '../shell/chrome';
 import { defineScreen, type ScreenContext } from '../shell/screen';
 import './registration.css';

@@ -1,6 +1,5 @@
 import type { ScreenLoader } from './router';
 import type { ScreenDef } from './screen';
-
 import landing from '../signin/index';
 
 /**
@@ -10,21 +9,15 @@ import landing from '../signin/index';
  * app itself: one round trip less before it shows.
  */
 // The names must be literal here; a test checks them against the screen table.
-const modules = import.meta.glob<{ default: ScreenDef }>(
+const modules = import.meta.glob<ScreenDef>(
   '../*/{login,forgot_password,otp,change_password,register,people_type,pan,gst,personal,organisation,emailotp,bank,bankdoc,terms_accept,success,dashboard,invoice,approved,payout,tds,payout_detail,profile,profile-edit,document-edit,change-email,emailc-otp,change-mobile,mobile-otp,password-edit,report,help,terms,invoice_detail}.ts',
+  // Only the default export: the chunk of a feature then exports each screen as it is.
+  { import: 'default' },
 );
 
-const byName = new Map<string, () => Promise<{ default: ScreenDef }>>([
-  ['index', () => Promise.resolve({ default: landing })],
-]);
+const byName = new Map<string, () => Promise<ScreenDef>>([['index', async () => landing]]);
 for (const [path, loader] of Object.entries(modules)) {
-  const name = path.slice(path.lastIndexOf('/') + 1, -'.ts'.length);
-  byName.set(name, loader);
+  byName.set(path.slice(path.lastIndexOf('/') + 1, -'.ts'.length), loader);
 }
 
-export const loadScreen: ScreenLoader = async (name) => {
-  const loader = byName.get(name);
-  if (!loader) return undefined;
-  const module = await loader();
-  return module.default;
-};
+export const loadScreen: ScreenLoader = async (name) => byName.get(name)?.();
