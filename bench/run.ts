@@ -5,7 +5,7 @@
  *
  * Options: `--runs N` (default and minimum for quoted figures: 7), `--only a,b` (figure keys:
  * bytes, cold, signin, change, list, detail, memory), `--screens DIR` (a screenshot of what
- * each measurement ended on).
+ * each measurement ended on), `--profiles DIR` (a CPU profile of every page measured).
  */
 import { execFileSync } from 'node:child_process';
 import {
@@ -55,7 +55,12 @@ const KEYS = ['bytes', 'cold', 'signin', 'change', 'list', 'detail', 'memory'] a
 type Key = (typeof KEYS)[number];
 
 const { values: options } = parseArgs({
-  options: { runs: { type: 'string' }, only: { type: 'string' }, screens: { type: 'string' } },
+  options: {
+    runs: { type: 'string' },
+    only: { type: 'string' },
+    screens: { type: 'string' },
+    profiles: { type: 'string' },
+  },
 });
 const RUNS = Number(options.runs ?? 7);
 if (!Number.isInteger(RUNS) || RUNS < 1) throw new Error('--runs takes a whole number ≥ 1');
@@ -174,8 +179,10 @@ async function main(): Promise<void> {
       signin: sandbox.demo,
       warnings,
       screens: options.screens,
+      profiles: options.profiles,
     };
     if (options.screens) mkdirSync(options.screens, { recursive: true });
+    if (options.profiles) mkdirSync(options.profiles, { recursive: true });
 
     const figures: Figure[] = [];
     const details: Record<string, unknown> = {};

@@ -2,6 +2,7 @@
  * The measurements, one function per figure. Each opens fresh phone-sized pages (cold HTTP
  * cache), sets up what it needs unthrottled, and throttles the CPU only for what it measures.
  */
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page, Route } from 'playwright-core';
 import { invoiceDetail, longInvoiceList, smallInvoiceList, tdsList, type Reply } from './fixtures';
@@ -26,6 +27,8 @@ export interface Bench {
   warnings: string[];
   /** Folder for a screenshot of what each measurement ended on (`--screens`). */
   screens?: string;
+  /** Folder for a CPU profile of every page measured (`--profiles`), to find causes. */
+  profiles?: string;
 }
 
 /** What the page shows once measured, to check that the figure measured the right thing. */
@@ -56,7 +59,40 @@ export async function openPage(bench: Bench, label: string): Promise<Opened> {
     if (message.type() === 'error') bench.warnings.push(`${label}: ${message.text()}`);
   });
   const cdp = await context.newCDPSession(page);
+  if (bench.profiles) await profileUntilClosed(bench.profiles, label, context, cdp);
   return { context, page, cdp };
+}
+
+let profileCount = 0;
+
+/** With `--profiles`: the profile starts again here, leaving out the set-up before. */
+async function profileFromHere(bench: Bench, cdp: CDPSession): Promise<void> {
+  if (!bench.profiles) return;
+  await cdp.send('Profiler.stop');
+  await cdp.send('Profiler.start');
+}
+
+/**
+ * Records a CPU profile of the page from now until its context is closed, written as
+ * `<label>-<n>.cpuprofile` (Chromium's DevTools open it; `bench/profile-summary.ts` lists
+ * the functions that took the time).
+ */
+async function profileUntilClosed(
+  dir: string,
+  label: string,
+  context: BrowserContext,
+  cdp: CDPSession,
+): Promise<void> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Profiler.start');
+  const close = context.close.bind(context);
+  const file = join(dir, `${label.replace(/\W+/g, '-')}-${++profileCount}.cpuprofile`);
+  context.close = async (options) => {
+    const { profile } = await cdp.send('Profiler.stop');
+    writeFileSync(file, JSON.stringify(profile));
+    await close(options);
+  };
 }
 
 export async function throttle(cdp: CDPSession, rate: number): Promise<void> {
@@ -227,6 +263,7 @@ export async function screenChanges(
   await tap(page, '#invoiceTile');
   await page.evaluate(() => window.__bench.waitList('invoice'));
   await throttle(cdp, THROTTLE);
+  await profileFromHere(bench, cdp);
 
   const change = async (label: string, screen: string) =>
     page.evaluate(([l, s]) => window.__bench.change(l, s), [label, screen] as const);
@@ -236,7 +273,9 @@ export async function screenChanges(
     await page.evaluate(() => window.__bench.idle());
     for (const [label, screen] of CYCLE) await change(label, screen);
   }
-  const windows = windowWork((await bench.browser.stopTracing()).toString('utf8'));
+  const trace = (await bench.browser.stopTracing()).toString('utf8');
+  if (bench.profiles) writeFileSync(join(bench.profiles, 'screen-change.trace.json'), trace);
+  const windows = windowWork(trace);
   await snap(bench, page, 'ours-screen-change');
   await context.close();
 
@@ -316,6 +355,7 @@ export async function detailTime(bench: Bench, appUrl: string): Promise<number> 
   await tap(page, '#invoiceTile');
   await page.evaluate(() => window.__bench.waitList('invoice'));
   await throttle(cdp, THROTTLE);
+  await profileFromHere(bench, cdp);
   await page.evaluate(
     (part) => window.__bench.watchTotals(part),
     new URL(bench.distributorUrl).pathname,

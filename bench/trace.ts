@@ -51,6 +51,27 @@ function kind(name: string): keyof Work | null {
 
 /** Work per marked window, in ms, in the order of the windows. */
 export function windowWork(traceJson: string): Work[] {
+  return windowEvents(traceJson).map((events) => {
+    const work: Work = { script: 0, style: 0, layout: 0 };
+    for (const { name, self } of events) {
+      const part = kind(name);
+      if (part) work[part] += self;
+    }
+    return work;
+  });
+}
+
+/** Self time (ms) per event name over all marked windows, most first: where the work is. */
+export function workByEvent(traceJson: string): Array<[name: string, ms: number]> {
+  const totals = new Map<string, number>();
+  for (const events of windowEvents(traceJson)) {
+    for (const { name, self } of events) totals.set(name, (totals.get(name) ?? 0) + self);
+  }
+  return [...totals].sort((a, b) => b[1] - a[1]);
+}
+
+/** The main-thread events of each marked window with their self time in ms. */
+function windowEvents(traceJson: string): Array<Array<{ name: string; self: number }>> {
   const { traceEvents } = JSON.parse(traceJson) as { traceEvents: TraceEvent[] };
   const thread = traceEvents.find(
     (e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
@@ -58,14 +79,18 @@ export function windowWork(traceJson: string): Work[] {
   if (!thread) throw new Error('the trace has no renderer main thread');
   const onMain = traceEvents.filter((e) => e.pid === thread.pid && e.tid === thread.tid);
 
-  const windows: Array<{ start: number; end: number; work: Work }> = [];
+  const windows: Array<{
+    start: number;
+    end: number;
+    events: Array<{ name: string; self: number }>;
+  }> = [];
   let open: number | null = null;
   for (const mark of onMain
     .filter((e) => e.name.startsWith('bench-window-'))
     .sort((a, b) => a.ts - b.ts)) {
     if (mark.name === 'bench-window-start') open = mark.ts;
     else if (open !== null) {
-      windows.push({ start: open, end: mark.ts, work: { script: 0, style: 0, layout: 0 } });
+      windows.push({ start: open, end: mark.ts, events: [] });
       open = null;
     }
   }
@@ -94,14 +119,12 @@ export function windowWork(traceJson: string): Work[] {
 
   let index = 0;
   for (const event of complete) {
-    const part = kind(event.name);
-    if (!part) continue;
     while (index < windows.length && windows[index].end <= event.ts) index++;
     const window = windows[index];
     if (!window || event.ts < window.start) continue;
-    window.work[part] += (self.get(event) ?? 0) / 1000;
+    window.events.push({ name: event.name, self: (self.get(event) ?? 0) / 1000 });
   }
-  return windows.map((w) => w.work);
+  return windows.map((w) => w.events);
 }
 
 export const workTotal = (w: Work): number => w.script + w.style + w.layout;

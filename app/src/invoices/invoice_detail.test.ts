@@ -214,6 +214,22 @@ describe('invoice detail', () => {
     expect(app.text('amounterr')).toBe('An amount of this invoice could not be read.');
   });
 
+  it('shows the totals of a long invoice at once and every line above them after', async () => {
+    const app = await openDetail();
+    const lines = Array.from({ length: 500 }, (_, i) => line('10', `Line ${i + 1}`));
+    await app.respond(detail({}, lines));
+    expect(app.text('grosstotal')).toBe('5000');
+    const heads = () => shownRows(app).filter((head) => head === 'Line');
+    expect(heads().length).toBeGreaterThan(0);
+    expect(heads().length).toBeLessThan(500);
+    await app.advance(100);
+    const cells = tableRows(app);
+    expect(cells.slice(0, 500).map((row) => row[0].split('|')[0])).toEqual(
+      lines.map((l) => l.expense_head),
+    );
+    expect(cells[500][0]).toBe('Gross Total');
+  });
+
   it('keeps the placeholder on a refusal and the load screen without a reply', async () => {
     const app = await openDetail();
     await app.respond({ success: 404, message: 'Invoice not found', Details: [] });

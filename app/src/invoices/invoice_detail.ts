@@ -2,6 +2,7 @@ import { html, render } from 'lit-html';
 import { bottomMenu, errorLine, loadScreen, mainHeader, topMenu } from '../shell/chrome';
 import { defineScreen, type ScreenContext } from '../shell/screen';
 import { accepted, API_TOKEN, asRecords, text, type Rec } from '../shell/service';
+import { inChunks } from '../shell/chunks';
 import { confirmationAreas } from './confirmation';
 import { amountText, computeGst, isGstRegistered, type GstResult } from './gst';
 import './invoices.css';
@@ -113,28 +114,52 @@ function showInvoice(ctx: ScreenContext, reply: Rec, registered: boolean): void 
   });
   const table = ctx.el('productList');
   table.replaceChildren();
-  render(invoiceRows(lines, gst), table);
+  // The totals show at once; the lines go in above them a screenful first, then in
+  // chunks between frames, so that a long invoice does not hold up the totals.
+  render(summaryRows(gst), table);
+  const totals = ctx.el('grossrow');
+  inChunks(ctx, lines.length, LINE_CHUNKS, (from, to) => {
+    const fragment = document.createDocumentFragment();
+    for (let index = from; index < to; index++) fragment.append(lineRow(lines[index]));
+    table.insertBefore(fragment, totals);
+  });
   ctx.setShown('invnofield', gst.taxCase !== 'unregistered');
   if (!Number.isFinite(gst.total)) {
     ctx.showLasting('amounterr', 'An amount of this invoice could not be read.');
   }
 }
 
-function invoiceRows(lines: readonly Rec[], gst: GstResult) {
+const LINE_CHUNKS = { first: 20, size: 100 };
+
+let preparedLine: HTMLTableRowElement | undefined;
+
+/** A line of the invoice, cloned from one prepared row; every cell is text. */
+function lineRow(line: Rec): HTMLTableRowElement {
+  if (preparedLine?.ownerDocument !== document) {
+    preparedLine = document.createElement('tr');
+    const particulars = document.createElement('td');
+    particulars.append(document.createElement('b'));
+    for (const _ of DESCRIPTIONS) {
+      const description = document.createElement('i');
+      description.className = 'line-description';
+      particulars.append(description);
+    }
+    preparedLine.append(particulars, document.createElement('td'), document.createElement('td'));
+  }
+  const row = preparedLine.cloneNode(true) as HTMLTableRowElement;
+  const [particulars, hsn, amount] = row.cells;
+  const [head, ...descriptions] = particulars.children;
+  head.textContent = text(line.expense_head);
+  DESCRIPTIONS.forEach((key, index) => (descriptions[index].textContent = text(line[key])));
+  hsn.textContent = text(line.hsn_code);
+  amount.textContent = text(line.grossAmt);
+  return row;
+}
+
+function summaryRows(gst: GstResult) {
   const sameState = gst.taxCase === 'same-state';
   const otherState = gst.taxCase === 'other-state';
-  return html`${lines.map(
-      (line) =>
-        html`<tr>
-          <td>
-            <b>${text(line.expense_head)}</b>
-            ${DESCRIPTIONS.map((key) => html`<i class="line-description">${text(line[key])}</i>`)}
-          </td>
-          <td>${text(line.hsn_code)}</td>
-          <td>${text(line.grossAmt)}</td>
-        </tr>`,
-    )}
-    <tr id="grossrow" class="summary-row">
+  return html`<tr id="grossrow" class="summary-row">
       <td><b>Gross Total</b></td>
       <td></td>
       <td id="grosstotal">${amountText(gst.gross)}</td>

@@ -1,6 +1,7 @@
 import { html } from 'lit-html';
 import type { Config } from '../shell/config-schema';
 import { bottomMenu, loadScreen, mainHeader, topMenu } from '../shell/chrome';
+import { inChunks } from '../shell/chunks';
 import { externalAddress } from '../shell/ports';
 import { defineScreen, type ScreenContext, type ScreenDef } from '../shell/screen';
 import { accepted, API_TOKEN, asRecords, text, type Rec } from '../shell/service';
@@ -103,25 +104,15 @@ export const LISTS: Readonly<Record<ListName, ListTable>> = {
   },
 };
 
-export interface ListContent {
-  rows: ListRow[];
-  /** The screen's message when no record passed its status test, else null. */
-  message: string | null;
+/** The screen's message when no record passes its status test, else null. */
+export function listMessage(name: ListName, records: readonly Rec[]): string | null {
+  const table = LISTS[name];
+  return records.some((record) => table.counts(record)) ? null : table.empty;
 }
 
-/**
- * What a list shows for the reply's records, in reply order. An accepted reply without any
- * record shows the message too, on every list.
- */
-export function listContent(name: ListName, records: readonly Rec[], config: Config): ListContent {
-  const table = LISTS[name];
-  let counted = 0;
-  const rows: ListRow[] = [];
-  for (const record of records) {
-    if (table.counts(record)) counted += 1;
-    if (table.hasRow(record)) rows.push(table.row(record, config));
-  }
-  return { rows, message: counted === 0 ? table.empty : null };
+/** The records that get a row, in reply order. */
+export function listedRecords(name: ListName, records: readonly Rec[]): Rec[] {
+  return records.filter((record) => LISTS[name].hasRow(record));
 }
 
 /** The screen of one list. */
@@ -150,23 +141,28 @@ export function listScreen(name: ListName): ScreenDef {
         .then((reply) => {
           ctx.loading(false);
           if (!accepted(reply, 200)) return;
-          showList(ctx, area, listContent(name, asRecords(reply.Details), ctx.config));
+          showList(ctx, area, name, asRecords(reply.Details));
         });
     },
   });
 }
 
-function showList(ctx: ScreenContext, area: HTMLElement, content: ListContent): void {
-  if (content.message !== null) {
-    const message = document.createElement('p');
-    message.className = 'list-empty';
-    message.textContent = content.message;
+/**
+ * An accepted reply without any record that passes the status test shows the message, on
+ * every list; otherwise every listed record becomes a row, in reply order.
+ */
+function showList(ctx: ScreenContext, area: HTMLElement, name: ListName, records: Rec[]): void {
+  const message = listMessage(name, records);
+  if (message !== null) {
+    const paragraph = document.createElement('p');
+    paragraph.className = 'list-empty';
+    paragraph.textContent = message;
     // A message is no list: a list role would promise list items.
     area.removeAttribute('role');
-    area.replaceChildren(message);
+    area.replaceChildren(paragraph);
     return;
   }
-  insertRows(ctx, area, content.rows);
+  const rows = insertRows(ctx, area, name, listedRecords(name, records));
   // One listener for the whole list, however long it is.
   area.addEventListener(
     'click',
@@ -174,7 +170,7 @@ function showList(ctx: ScreenContext, area: HTMLElement, content: ListContent): 
       const target = event.target instanceof Element ? event.target : null;
       const actionElement = target?.closest<HTMLElement>('[data-row]');
       if (!actionElement || !area.contains(actionElement)) return;
-      const row = content.rows[Number(actionElement.dataset.row)];
+      const row = rows[Number(actionElement.dataset.row)];
       if (!row) return;
       event.preventDefault();
       runAction(ctx, row.action);
@@ -237,9 +233,11 @@ function rowTemplates(): RowTemplates {
   return templates;
 }
 
-/** Rows inserted with the first paint; the rest follow in chunks between frames. */
-const FIRST_ROWS = 40;
-const ROWS_PER_CHUNK = 1000;
+/**
+ * The first screenful of rows goes in at once; a long list goes on filling in chunks
+ * between frames.
+ */
+const ROW_CHUNKS = { first: 40, size: 1000 };
 /**
  * Rows go into groups that skip layout while out of sight: one such group per hundred
  * rows costs the browser far less bookkeeping than one per row.
@@ -247,21 +245,29 @@ const ROWS_PER_CHUNK = 1000;
 const ROWS_PER_GROUP = 100;
 
 /**
- * Replaces the area's content by the rows, each cloned from one prepared row. The first
- * screenful goes in at once; a long list goes on filling in chunks, each its own task, so
- * the page paints and scrolls while it fills. The screen's timers stop with the screen.
+ * Fills the area with a row per record, each cloned from one prepared row; a record's row
+ * is worked out only when its chunk goes in. Returns the rows as they are built.
  */
-function insertRows(ctx: ScreenContext, area: HTMLElement, rows: readonly ListRow[]): void {
+function insertRows(
+  ctx: ScreenContext,
+  area: HTMLElement,
+  name: ListName,
+  records: readonly Rec[],
+): readonly ListRow[] {
   const t = rowTemplates();
-  const build = (from: number, to: number): DocumentFragment => {
+  const table = LISTS[name];
+  const rows: ListRow[] = [];
+  area.replaceChildren();
+  inChunks(ctx, records.length, ROW_CHUNKS, (from, to) => {
     const fragment = document.createDocumentFragment();
     let group: HTMLElement | undefined;
-    for (let index = from; index < Math.min(to, rows.length); index++) {
+    for (let index = from; index < to; index++) {
       if ((index - from) % ROWS_PER_GROUP === 0) {
         group = t.group.cloneNode(false) as HTMLElement;
         fragment.append(group);
       }
-      const row = rows[index];
+      const row = table.row(records[index], ctx.config);
+      rows.push(row);
       const element = t.row.cloneNode(true) as HTMLElement;
       const [reference, date, amount, actionCell] = element.children;
       reference.textContent = row.reference;
@@ -270,17 +276,9 @@ function insertRows(ctx: ScreenContext, area: HTMLElement, rows: readonly ListRo
       actionCell.append(actionElement(t, row.action, index));
       group?.append(element);
     }
-    return fragment;
-  };
-  area.replaceChildren(build(0, FIRST_ROWS));
-  let next = FIRST_ROWS;
-  const fill = () => {
-    if (next >= rows.length) return;
-    area.append(build(next, next + ROWS_PER_CHUNK));
-    next += ROWS_PER_CHUNK;
-    ctx.after(0, fill);
-  };
-  ctx.after(0, fill);
+    area.append(fragment);
+  });
+  return rows;
 }
 
 function actionElement(t: RowTemplates, action: RowAction, index: number): HTMLElement {
