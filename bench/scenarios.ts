@@ -360,12 +360,17 @@ export async function detailTime(bench: Bench, appUrl: string): Promise<number> 
     (part) => window.__bench.watchTotals(part),
     new URL(bench.distributorUrl).pathname,
   );
+  if (bench.profiles) await bench.browser.startTracing(page, { categories: TRACE_CATEGORIES });
   await page
     .locator('.invoicelisttablebody')
     .getByRole('button', { name: 'Detail' })
     .first()
     .dispatchEvent('click');
   const ms = (await page.evaluate(() => window.__bench.pending)) as number;
+  if (bench.profiles) {
+    const trace = (await bench.browser.stopTracing()).toString('utf8');
+    writeFileSync(join(bench.profiles, 'invoice-detail.trace.json'), trace);
+  }
   await page.locator('#productList tr').last().scrollIntoViewIfNeeded();
   await snap(bench, page, 'ours-invoice-detail-totals');
   await context.close();

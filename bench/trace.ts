@@ -61,7 +61,10 @@ export function windowWork(traceJson: string): Work[] {
   });
 }
 
-/** Self time (ms) per event name over all marked windows, most first: where the work is. */
+/**
+ * Self time (ms) per event name over all marked windows (the whole trace when it has no
+ * marks), most first: where the work is.
+ */
 export function workByEvent(traceJson: string): Array<[name: string, ms: number]> {
   const totals = new Map<string, number>();
   for (const events of windowEvents(traceJson)) {
@@ -93,6 +96,10 @@ function windowEvents(traceJson: string): Array<Array<{ name: string; self: numb
       windows.push({ start: open, end: mark.ts, events: [] });
       open = null;
     }
+  }
+  // A trace without marks is one window, from its first event to its last.
+  if (windows.length === 0 && onMain.length) {
+    windows.push({ start: -Infinity, end: Infinity, events: [] });
   }
 
   // Self time: an event's duration less that of the events nested in it.

@@ -220,7 +220,6 @@ describe('invoice detail', () => {
     await app.respond(detail({}, lines));
     expect(app.text('grosstotal')).toBe('5000');
     const heads = () => shownRows(app).filter((head) => head === 'Line');
-    expect(heads().length).toBeGreaterThan(0);
     expect(heads().length).toBeLessThan(500);
     await app.advance(100);
     const cells = tableRows(app);

@@ -114,11 +114,12 @@ function showInvoice(ctx: ScreenContext, reply: Rec, registered: boolean): void 
   });
   const table = ctx.el('productList');
   table.replaceChildren();
-  // The totals show at once; the lines go in above them a screenful first, then in
-  // chunks between frames, so that a long invoice does not hold up the totals.
   render(summaryRows(gst), table);
   const totals = ctx.el('grossrow');
-  inChunks(ctx, lines.length, LINE_CHUNKS, (from, to) => {
+  // A short invoice shows whole at once. A long one shows its totals first and its lines
+  // go in above them a chunk per frame: table rows are costly to lay out.
+  const chunks = lines.length <= SHORT_INVOICE ? { first: lines.length, size: 0 } : LINE_CHUNKS;
+  inChunks(ctx, lines.length, chunks, (from, to) => {
     const fragment = document.createDocumentFragment();
     for (let index = from; index < to; index++) fragment.append(lineRow(lines[index]));
     table.insertBefore(fragment, totals);
@@ -129,7 +130,8 @@ function showInvoice(ctx: ScreenContext, reply: Rec, registered: boolean): void 
   }
 }
 
-const LINE_CHUNKS = { first: 20, size: 100 };
+const SHORT_INVOICE = 20;
+const LINE_CHUNKS = { first: 0, size: 100 };
 
 let preparedLine: HTMLTableRowElement | undefined;
 

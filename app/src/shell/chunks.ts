@@ -9,11 +9,12 @@ export interface Chunking {
 
 /**
  * Runs `step(from, to)` over the items 0…total: the first screenful at once, the rest a
- * chunk at a time, each in a task of its own, so that the page paints and scrolls between
- * them. The chunks stop with the screen (its timers are cleared when it is left).
+ * chunk at a time, each once the frame before it has been painted, so that the first
+ * screenful shows at once and the page scrolls while the rest goes in. The chunks stop
+ * with the screen.
  */
 export function inChunks(
-  ctx: Pick<ScreenContext, 'after'>,
+  ctx: Pick<ScreenContext, 'afterPaint'>,
   total: number,
   { first, size }: Chunking,
   step: (from: number, to: number) => void,
@@ -25,7 +26,7 @@ export function inChunks(
     const to = Math.min(next + size, total);
     step(next, to);
     next = to;
-    ctx.after(0, more);
+    ctx.afterPaint(more);
   };
-  ctx.after(0, more);
+  ctx.afterPaint(more);
 }

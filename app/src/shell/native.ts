@@ -3,7 +3,7 @@ import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { inAppDialog } from './dialog';
-import { browserHistory, pluginCamera } from './platform';
+import { browserHistory, pluginCamera, windowClock } from './platform';
 import type { PlatformPorts } from './ports';
 import type { Transport } from './service';
 import { memoryStore } from './store';
@@ -51,11 +51,7 @@ export async function nativePorts(): Promise<PlatformPorts> {
     dialog: inAppDialog(),
     camera: pluginCamera,
     browser: { open: (url) => void Browser.open({ url }) },
-    clock: {
-      now: () => new Date(),
-      setTimeout: (fn, ms) => window.setTimeout(fn, ms),
-      clearTimeout: (handle) => window.clearTimeout(handle as number),
-    },
+    clock: windowClock(),
     windowHeight: () => window.innerHeight,
     onReady: (listener) =>
       void App.getInfo()

@@ -1,5 +1,5 @@
 import { inAppDialog } from './dialog';
-import type { CameraPort, HistoryPort, PlatformPorts } from './ports';
+import type { CameraPort, ClockPort, HistoryPort, PlatformPorts } from './ports';
 import { webStore } from './store';
 
 /** The browser's back history; each entry remembers its screen. */
@@ -46,15 +46,41 @@ export function browserPorts(): PlatformPorts {
       take: async (options) => (await import('./camera-dialog')).mediaCamera().take(options),
     },
     browser: { open: (url) => void window.open(url, '_blank', 'noopener') },
-    clock: {
-      now: () => new Date(),
-      setTimeout: (fn, ms) => window.setTimeout(fn, ms),
-      clearTimeout: (handle) => window.clearTimeout(handle as number),
-    },
+    clock: windowClock(),
     windowHeight: () => window.innerHeight,
     onReady: (listener) => queueMicrotask(() => listener(`web ${navigator.userAgent}`)),
     onBackKey: () => {
       // In a browser the back key is the history's back step (popstate).
+    },
+  };
+}
+
+interface FrameWait {
+  frame: number;
+  timer?: number;
+}
+
+/** The window's timers; `afterPaint` waits for the next animation frame, then a task. */
+export function windowClock(): ClockPort {
+  return {
+    now: () => new Date(),
+    setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+    afterPaint(fn) {
+      const wait: FrameWait = {
+        frame: window.requestAnimationFrame(() => {
+          wait.timer = window.setTimeout(fn, 0);
+        }),
+      };
+      return wait;
+    },
+    clearTimeout(handle) {
+      if (typeof handle === 'object' && handle !== null && 'frame' in handle) {
+        const wait = handle as FrameWait;
+        window.cancelAnimationFrame(wait.frame);
+        window.clearTimeout(wait.timer);
+      } else {
+        window.clearTimeout(handle as number);
+      }
     },
   };
 }

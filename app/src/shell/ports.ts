@@ -40,6 +40,9 @@ export interface BrowserPort {
 export interface ClockPort {
   now(): Date;
   setTimeout(fn: () => void, ms: number): unknown;
+  /** Calls `fn` in a task of its own once the next frame has been painted. */
+  afterPaint(fn: () => void): unknown;
+  /** Cancels a `setTimeout` or an `afterPaint`. */
   clearTimeout(handle: unknown): void;
 }
 

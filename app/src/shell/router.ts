@@ -159,14 +159,18 @@ export function createApp(
       onlyConfiguredHosts(ports.multipartTransport ?? ports.transport),
     );
     const alive = () => !signal.aborted;
-    const after = (ms: number, fn: () => void) => {
+    /** A timer of the screen's own: cleared when it is left, and a no-op once it has been. */
+    const timer = (start: (run: () => void) => unknown, fn: () => void) => {
       if (!alive()) return;
-      const handle = ports.clock.setTimeout(() => {
+      const handle = start(() => {
         screen.timers.delete(handle);
         if (alive()) fn();
-      }, ms);
+      });
       screen.timers.add(handle);
     };
+    const after = (ms: number, fn: () => void) =>
+      timer((run) => ports.clock.setTimeout(run, ms), fn);
+    const afterPaint = (fn: () => void) => timer((run) => ports.clock.afterPaint(run), fn);
     const leave = (name: string | null, go: () => void) => {
       if (!alive()) return;
       // A move to no screen changes nothing, so the screen goes on.
@@ -207,6 +211,7 @@ export function createApp(
       signal,
       now: () => ports.clock.now(),
       after,
+      afterPaint,
       el,
       value: (id) => el<HTMLInputElement>(id).value,
       showError(lineId, message) {

@@ -52,6 +52,8 @@ export interface ScreenContext {
   now(): Date;
   /** A one-shot timer, cleared when the screen is left. */
   after(ms: number, fn: () => void): void;
+  /** Runs `fn` in a task of its own once the next frame has been painted; stops with the screen. */
+  afterPaint(fn: () => void): void;
   /** The element with this id on the screen; throws when the screen has none. */
   el<T extends HTMLElement = HTMLElement>(id: string): T;
   /** The value of the field with this id. */

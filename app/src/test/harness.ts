@@ -84,6 +84,8 @@ class ManualClock {
     this.timers.push({ at: this.time + ms, fn, id });
     return id;
   };
+  /** A frame takes no time on the manual clock: the next `advance` runs it. */
+  afterPaint = (fn: () => void) => this.setTimeout(fn, 0);
   clearTimeout = (id: unknown) => {
     this.timers = this.timers.filter((t) => t.id !== id);
   };
