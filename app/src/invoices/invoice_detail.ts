@@ -2,7 +2,6 @@ import { html, render } from 'lit-html';
 import { bottomMenu, errorLine, loadScreen, mainHeader, topMenu } from '../shell/chrome';
 import { defineScreen, type ScreenContext } from '../shell/screen';
 import { accepted, API_TOKEN, asRecords, text, type Rec } from '../shell/service';
-import { inChunks } from '../shell/chunks';
 import { confirmationAreas } from './confirmation';
 import { amountText, computeGst, isGstRegistered, type GstResult } from './gst';
 import './invoices.css';
@@ -116,14 +115,21 @@ function showInvoice(ctx: ScreenContext, reply: Rec, registered: boolean): void 
   table.replaceChildren();
   render(summaryRows(gst), table);
   const totals = ctx.el('grossrow');
-  // A short invoice shows whole at once. A long one shows its totals first and its lines
+  // A short invoice shows whole at once. A long one shows its totals first, and its lines
   // go in above them a chunk per frame: table rows are costly to lay out.
-  const chunks = lines.length <= SHORT_INVOICE ? { first: lines.length, size: 0 } : LINE_CHUNKS;
-  inChunks(ctx, lines.length, chunks, (from, to) => {
+  let next = 0;
+  const insertLines = (count: number) => {
     const fragment = document.createDocumentFragment();
-    for (let index = from; index < to; index++) fragment.append(lineRow(lines[index]));
+    const to = Math.min(next + count, lines.length);
+    for (; next < to; next++) fragment.append(lineRow(lines[next]));
     table.insertBefore(fragment, totals);
-  });
+  };
+  if (lines.length <= SHORT_INVOICE) insertLines(lines.length);
+  const more = () => {
+    insertLines(LINES_PER_CHUNK);
+    if (next < lines.length) ctx.afterPaint(more);
+  };
+  if (next < lines.length) ctx.afterPaint(more);
   ctx.setShown('invnofield', gst.taxCase !== 'unregistered');
   if (!Number.isFinite(gst.total)) {
     ctx.showLasting('amounterr', 'An amount of this invoice could not be read.');
@@ -131,7 +137,7 @@ function showInvoice(ctx: ScreenContext, reply: Rec, registered: boolean): void 
 }
 
 const SHORT_INVOICE = 20;
-const LINE_CHUNKS = { first: 0, size: 100 };
+const LINES_PER_CHUNK = 100;
 
 let preparedLine: HTMLTableRowElement | undefined;
 

@@ -1,7 +1,6 @@
 import { html } from 'lit-html';
 import type { Config } from '../shell/config-schema';
 import { bottomMenu, loadScreen, mainHeader, topMenu } from '../shell/chrome';
-import { inChunks } from '../shell/chunks';
 import { externalAddress } from '../shell/ports';
 import { defineScreen, type ScreenContext, type ScreenDef } from '../shell/screen';
 import { accepted, API_TOKEN, asRecords, text, type Rec } from '../shell/service';
@@ -110,11 +109,6 @@ export function listMessage(name: ListName, records: readonly Rec[]): string | n
   return records.some((record) => table.counts(record)) ? null : table.empty;
 }
 
-/** The records that get a row, in reply order. */
-export function listedRecords(name: ListName, records: readonly Rec[]): Rec[] {
-  return records.filter((record) => LISTS[name].hasRow(record));
-}
-
 /** The screen of one list. */
 export function listScreen(name: ListName): ScreenDef {
   const table = LISTS[name];
@@ -162,15 +156,17 @@ function showList(ctx: ScreenContext, area: HTMLElement, name: ListName, records
     area.replaceChildren(paragraph);
     return;
   }
-  const rows = insertRows(ctx, area, name, listedRecords(name, records));
-  // One listener for the whole list, however long it is.
+  const rows = insertRows(ctx, area, name, records);
+  // One listener for the whole list, however long it is. A row is found by its place.
+  const rowElements = area.getElementsByClassName('invoiceList');
   area.addEventListener(
     'click',
     ctx.handle((event: MouseEvent) => {
       const target = event.target instanceof Element ? event.target : null;
-      const actionElement = target?.closest<HTMLElement>('[data-row]');
-      if (!actionElement || !area.contains(actionElement)) return;
-      const row = rows[Number(actionElement.dataset.row)];
+      const actionElement = target?.closest('.invoiceBtn > *');
+      const rowElement = actionElement?.parentElement?.parentElement;
+      if (!rowElement || !area.contains(rowElement)) return;
+      const row = rows[Array.prototype.indexOf.call(rowElements, rowElement)];
       if (!row) return;
       event.preventDefault();
       runAction(ctx, row.action);
@@ -187,27 +183,38 @@ function runAction(ctx: ScreenContext, action: RowAction): void {
   ctx.nav.move(action.target);
 }
 
-/** The prepared elements that every row is cloned from. */
+type RowKind = 'detail' | 'downloadButton' | 'downloadLink';
+
+const kindOf = (action: RowAction): RowKind =>
+  action.kind === 'detail' ? 'detail' : action.as === 'button' ? 'downloadButton' : 'downloadLink';
+
+/** The prepared rows, one per kind of action, that every row is cloned from. */
 interface RowTemplates {
   group: HTMLElement;
-  row: HTMLElement;
-  detail: HTMLElement;
-  downloadButton: HTMLElement;
-  downloadLink: HTMLAnchorElement;
+  rows: Record<RowKind, HTMLElement>;
 }
 
 let templates: RowTemplates | undefined;
 
 function rowTemplates(): RowTemplates {
-  if (templates?.row.ownerDocument === document) return templates;
-  const row = document.createElement('div');
-  row.className = 'invoiceList';
-  row.setAttribute('role', 'listitem');
-  for (const cell of ['invoiceNo', 'invoiceDt', 'invoiceAm', 'invoiceBtn']) {
-    const span = document.createElement('span');
-    span.className = cell;
-    row.append(span);
-  }
+  if (templates?.group.ownerDocument === document) return templates;
+  const row = (action: HTMLElement) => {
+    const element = document.createElement('div');
+    element.className = 'invoiceList';
+    element.setAttribute('role', 'listitem');
+    // Each cell holds a text node that the row's text goes into.
+    for (const cell of ['invoiceNo', 'invoiceDt', 'invoiceAm']) {
+      const span = document.createElement('span');
+      span.className = cell;
+      span.append(document.createTextNode(''));
+      element.append(span);
+    }
+    const actionCell = document.createElement('span');
+    actionCell.className = 'invoiceBtn';
+    actionCell.append(action);
+    element.append(actionCell);
+    return element;
+  };
   const button = (label: string) => {
     const element = document.createElement('button');
     element.type = 'button';
@@ -225,19 +232,21 @@ function rowTemplates(): RowTemplates {
   group.setAttribute('role', 'none');
   templates = {
     group,
-    row,
-    detail: button('Detail'),
-    downloadButton: button('Download'),
-    downloadLink,
+    rows: {
+      detail: row(button('Detail')),
+      downloadButton: row(button('Download')),
+      downloadLink: row(downloadLink),
+    },
   };
   return templates;
 }
 
 /**
- * The first screenful of rows goes in at once; a long list goes on filling in chunks
- * between frames.
+ * Rows go in a chunk per frame, the first screenful at once; a chunk scans the reply on
+ * from where the last one stopped, so that nothing waits for all of it to be looked at.
  */
-const ROW_CHUNKS = { first: 40, size: 1000 };
+const FIRST_ROWS = 16;
+const ROWS_PER_CHUNK = 1000;
 /**
  * Rows go into groups that skip layout while out of sight: one such group per hundred
  * rows costs the browser far less bookkeeping than one per row.
@@ -245,8 +254,8 @@ const ROW_CHUNKS = { first: 40, size: 1000 };
 const ROWS_PER_GROUP = 100;
 
 /**
- * Fills the area with a row per record, each cloned from one prepared row; a record's row
- * is worked out only when its chunk goes in. Returns the rows as they are built.
+ * Fills the area with a row per listed record, in reply order, each cloned from one
+ * prepared row. Returns the rows as they are built.
  */
 function insertRows(
   ctx: ScreenContext,
@@ -257,42 +266,50 @@ function insertRows(
   const t = rowTemplates();
   const table = LISTS[name];
   const rows: ListRow[] = [];
-  area.replaceChildren();
-  inChunks(ctx, records.length, ROW_CHUNKS, (from, to) => {
+  let scanned = 0;
+  const chunk = (count: number) => {
     const fragment = document.createDocumentFragment();
     let group: HTMLElement | undefined;
-    for (let index = from; index < to; index++) {
-      if ((index - from) % ROWS_PER_GROUP === 0) {
+    for (let built = 0; built < count && scanned < records.length; scanned++) {
+      const record = records[scanned];
+      if (!table.hasRow(record)) continue;
+      if (built % ROWS_PER_GROUP === 0) {
         group = t.group.cloneNode(false) as HTMLElement;
         fragment.append(group);
       }
-      const row = table.row(records[index], ctx.config);
+      const row = table.row(record, ctx.config);
       rows.push(row);
-      const element = t.row.cloneNode(true) as HTMLElement;
-      const [reference, date, amount, actionCell] = element.children;
-      reference.textContent = row.reference;
-      date.textContent = row.date;
-      amount.textContent = row.amount;
-      actionCell.append(actionElement(t, row.action, index));
-      group?.append(element);
+      group?.append(rowElement(t, row));
+      built += 1;
     }
     area.append(fragment);
-  });
+  };
+  area.replaceChildren();
+  chunk(FIRST_ROWS);
+  const more = () => {
+    if (scanned >= records.length) return;
+    chunk(ROWS_PER_CHUNK);
+    ctx.afterPaint(more);
+  };
+  ctx.afterPaint(more);
   return rows;
 }
 
-function actionElement(t: RowTemplates, action: RowAction, index: number): HTMLElement {
-  let element: HTMLElement;
-  if (action.kind === 'detail') element = t.detail.cloneNode(true) as HTMLElement;
-  else if (action.as === 'button') element = t.downloadButton.cloneNode(true) as HTMLElement;
-  else {
-    const link = t.downloadLink.cloneNode(true) as HTMLAnchorElement;
+/** A row of the list; every cell is text. */
+function rowElement(t: RowTemplates, row: ListRow): HTMLElement {
+  const element = t.rows[kindOf(row.action)].cloneNode(true) as HTMLElement;
+  const reference = element.firstChild as HTMLElement;
+  const date = reference.nextSibling as HTMLElement;
+  const amount = date.nextSibling as HTMLElement;
+  (reference.firstChild as Text).data = row.reference;
+  (date.firstChild as Text).data = row.date;
+  (amount.firstChild as Text).data = row.amount;
+  if (row.action.kind === 'download' && row.action.as === 'link') {
+    const link = (amount.nextSibling as HTMLElement).firstChild as HTMLAnchorElement;
     // Only an address the browser port would open becomes a link target.
-    const address = externalAddress(action.address);
+    const address = externalAddress(row.action.address);
     if (address) link.href = address;
     else link.setAttribute('aria-disabled', 'true');
-    element = link;
   }
-  element.dataset.row = String(index);
   return element;
 }
