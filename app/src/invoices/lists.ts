@@ -245,7 +245,7 @@ function rowTemplates(): RowTemplates {
  * Rows go in a chunk per frame, the first screenful at once; a chunk scans the reply on
  * from where the last one stopped, so that nothing waits for all of it to be looked at.
  */
-const FIRST_ROWS = 16;
+const FIRST_ROWS = 10;
 const ROWS_PER_CHUNK = 1000;
 /**
  * Rows go into groups that skip layout while out of sight: one such group per hundred

@@ -153,7 +153,7 @@ export function createService(
     });
   }
 
-  const readJson = async (res: Response): Promise<unknown> => JSON.parse(await res.text());
+  const readJson = (res: Response): Promise<unknown> => res.json();
   const readObject = async (res: Response): Promise<Rec> => {
     const value = await readJson(res);
     if (!isRec(value)) throw new Error('not an object');
