@@ -5,7 +5,8 @@
  *
  * Options: `--runs N` (default and minimum for quoted figures: 7), `--only a,b` (figure keys:
  * bytes, cold, signin, change, list, detail, memory), `--screens DIR` (a screenshot of what
- * each measurement ended on), `--profiles DIR` (a CPU profile of every page measured).
+ * each measurement ended on), `--profiles DIR` (a CPU profile of every page measured, and traces; with `--traces-only`
+ * the traces alone).
  */
 import { execFileSync } from 'node:child_process';
 import {
@@ -60,6 +61,7 @@ const { values: options } = parseArgs({
     only: { type: 'string' },
     screens: { type: 'string' },
     profiles: { type: 'string' },
+    'traces-only': { type: 'boolean' },
   },
 });
 const RUNS = Number(options.runs ?? 7);
@@ -180,6 +182,7 @@ async function main(): Promise<void> {
       warnings,
       screens: options.screens,
       profiles: options.profiles,
+      tracesOnly: options['traces-only'],
     };
     if (options.screens) mkdirSync(options.screens, { recursive: true });
     if (options.profiles) mkdirSync(options.profiles, { recursive: true });

@@ -27,8 +27,13 @@ export interface Bench {
   warnings: string[];
   /** Folder for a screenshot of what each measurement ended on (`--screens`). */
   screens?: string;
-  /** Folder for a CPU profile of every page measured (`--profiles`), to find causes. */
+  /**
+   * Folder for a CPU profile of every page measured and a trace of some measurements
+   * (`--profiles`), to find causes.
+   */
   profiles?: string;
+  /** Traces only, without the CPU profiler, which slows the page (`--traces-only`). */
+  tracesOnly?: boolean;
 }
 
 /** What the page shows once measured, to check that the figure measured the right thing. */
@@ -59,7 +64,9 @@ export async function openPage(bench: Bench, label: string): Promise<Opened> {
     if (message.type() === 'error') bench.warnings.push(`${label}: ${message.text()}`);
   });
   const cdp = await context.newCDPSession(page);
-  if (bench.profiles) await profileUntilClosed(bench.profiles, label, context, cdp);
+  if (bench.profiles && !bench.tracesOnly) {
+    await profileUntilClosed(bench.profiles, label, context, cdp);
+  }
   return { context, page, cdp };
 }
 
@@ -67,7 +74,7 @@ let profileCount = 0;
 
 /** With `--profiles`: the profile starts again here, leaving out the set-up before. */
 async function profileFromHere(bench: Bench, cdp: CDPSession): Promise<void> {
-  if (!bench.profiles) return;
+  if (!bench.profiles || bench.tracesOnly) return;
   await cdp.send('Profiler.stop');
   await cdp.send('Profiler.start');
 }
@@ -317,8 +324,13 @@ export async function ourLongList(bench: Bench, appUrl: string): Promise<ListTim
     LONG_LIST_ROWS,
     new URL(bench.distributorUrl).pathname,
   ] as const);
+  if (bench.profiles) await bench.browser.startTracing(page, { categories: TRACE_CATEGORIES });
   await tap(page, '#invoiceTile');
   const times = (await page.evaluate(() => window.__bench.pending)) as ListTimes;
+  if (bench.profiles) {
+    const trace = (await bench.browser.stopTracing()).toString('utf8');
+    writeFileSync(join(bench.profiles, 'long-list.trace.json'), trace);
+  }
   await snap(bench, page, 'ours-long-list');
   await context.close();
   return times;

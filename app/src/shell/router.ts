@@ -38,6 +38,7 @@ export function createApp(
 ): App {
   let current: OpenScreen | null = null;
   let opening = 0;
+  const loaded = new Map<ScreenName, ScreenDef>();
   let pending: Promise<void> = Promise.resolve();
   let expectingPop = false;
   let readyLogged = false;
@@ -68,8 +69,10 @@ export function createApp(
 
   async function open(name: ScreenName, history: 'push' | 'replace' | 'none'): Promise<void> {
     const ticket = ++opening;
-    const def = await load(name);
+    // A screen opened before opens again without waiting for its module.
+    const def = loaded.get(name) ?? (await load(name));
     if (ticket !== opening) return; // a later navigation won
+    if (def) loaded.set(name, def);
     if (!def) return unknownScreen(name);
 
     if (history === 'push') ports.history.push(name);
