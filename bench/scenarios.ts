@@ -440,16 +440,22 @@ export async function heapGrowth(bench: Bench, appUrl: string): Promise<HeapGrow
   await tap(page, '#invoiceTile');
   await page.evaluate(() => window.__bench.waitList('invoice'));
   await cdp.send('HeapProfiler.enable');
-  let early = 0;
-  let earlyCode = 0;
-  for (let change = 1; change <= HEAP_LATE; change++) {
-    const [label, screen] = CYCLE[(change - 1) % CYCLE.length];
-    await page.evaluate(([l, s]) => window.__bench.change(l, s), [label, screen] as const);
-    if (change === HEAP_EARLY) {
-      early = await heapUsed(page, cdp);
-      earlyCode = await compiledCode(cdp);
-    }
-  }
+  // The changes run from one script in the page: every script the harness evaluates stays
+  // compiled in the page's heap (about 100 bytes each), which would count as the app's.
+  const changes = (from: number, to: number) =>
+    page.evaluate(
+      async ([first, last, cycle]) => {
+        for (let change = first; change <= last; change++) {
+          const [label, screen] = cycle[(change - 1) % cycle.length];
+          await window.__bench.change(label, screen);
+        }
+      },
+      [from, to, CYCLE] as const,
+    );
+  await changes(1, HEAP_EARLY);
+  const early = await heapUsed(page, cdp);
+  const earlyCode = await compiledCode(cdp);
+  await changes(HEAP_EARLY + 1, HEAP_LATE);
   const late = await heapUsed(page, cdp);
   const lateCode = await compiledCode(cdp);
   await context.close();
