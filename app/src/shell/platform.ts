@@ -57,22 +57,10 @@ export function browserPorts(): PlatformPorts {
 
 interface FrameWait {
   frame: number;
-  cancel?: () => void;
+  timer?: number;
 }
 
-/** The Prioritized Task Scheduling API, where the WebView has it (not in the DOM types). */
-interface TaskScheduler {
-  postTask(
-    task: () => void,
-    options: { priority: 'background'; signal: AbortSignal },
-  ): Promise<void>;
-}
-
-/**
- * The window's timers. `afterPaint` waits for the next animation frame, then for a task of
- * background priority, so that taps and scrolling go before the work (a plain task where
- * the WebView has no task scheduler).
- */
+/** The window's timers; `afterPaint` waits for the next animation frame, then a task. */
 export function windowClock(): ClockPort {
   return {
     now: () => new Date(),
@@ -80,18 +68,7 @@ export function windowClock(): ClockPort {
     afterPaint(fn) {
       const wait: FrameWait = {
         frame: window.requestAnimationFrame(() => {
-          const { scheduler } = window as { scheduler?: TaskScheduler };
-          if (scheduler) {
-            const controller = new AbortController();
-            wait.cancel = () => controller.abort();
-            // A cancelled task rejects; there is nothing to report.
-            scheduler
-              .postTask(fn, { priority: 'background', signal: controller.signal })
-              .catch(() => undefined);
-          } else {
-            const timer = window.setTimeout(fn, 0);
-            wait.cancel = () => window.clearTimeout(timer);
-          }
+          wait.timer = window.setTimeout(fn, 0);
         }),
       };
       return wait;
@@ -100,7 +77,7 @@ export function windowClock(): ClockPort {
       if (typeof handle === 'object' && handle !== null && 'frame' in handle) {
         const wait = handle as FrameWait;
         window.cancelAnimationFrame(wait.frame);
-        wait.cancel?.();
+        window.clearTimeout(wait.timer);
       } else {
         window.clearTimeout(handle as number);
       }
