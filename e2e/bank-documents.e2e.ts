@@ -8,6 +8,7 @@ import {
   waitForScreen,
   type AppPage,
 } from './lib';
+import { firstSignIn, jpeg, throughPan } from './wizard';
 
 // Chromium's fake camera stands in for the phone's.
 const browser = useBrowser([
@@ -36,39 +37,6 @@ beforeAll(async () => {
   await startAt(AT_BANK, 5);
   await startAt(AT_DOCUMENTS, 6);
 });
-
-/** From the landing screen through mobile number, code, kind and PAN check. */
-async function resume(page: Page, registration: { pan: string; mobile: string }): Promise<void> {
-  await page.getByRole('button', { name: 'REGISTER' }).click();
-  await waitForScreen(page, 'register');
-  await page.fill('#regmobileno', registration.mobile);
-  await page.click('#register_submit');
-  await waitForScreen(page, 'otp');
-  await page.fill('#otp', await latestCode(registration.mobile));
-  await page.click('#oSubmit');
-  await waitForScreen(page, 'people_type');
-  await page.click('#pplsLink');
-  await waitForScreen(page, 'pan');
-  await page.fill('#pannumber', registration.pan);
-  await page.click('#panSubmit');
-}
-
-/** A real JPEG with a label on it, drawn by the browser. */
-async function jpeg(page: Page, label: string): Promise<Buffer> {
-  const base64 = await page.evaluate((text) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 480;
-    canvas.height = 300;
-    const g = canvas.getContext('2d') as CanvasRenderingContext2D;
-    g.fillStyle = '#dfe8ff';
-    g.fillRect(0, 0, 480, 300);
-    g.fillStyle = '#14306f';
-    g.font = 'bold 40px sans-serif';
-    g.fillText(text, 30, 160);
-    return canvas.toDataURL('image/jpeg', 0.8).split(',')[1];
-  }, label);
-  return Buffer.from(base64, 'base64');
-}
 
 const SLOT_KEYS: Record<number, string> = {
   1: 'panimage',
@@ -163,7 +131,7 @@ describe('bank step', () => {
   it('resumes a registration at stage 5 on bank and verifies the account by name', async () => {
     const app = await browser.open();
     const { page, errors } = app;
-    await resume(page, AT_BANK);
+    await throughPan(page, AT_BANK);
     await waitForScreen(page, 'bank');
     // The PAN holder's name is offered; nothing is held yet.
     await expect.poll(() => page.inputValue('#holder_name')).toBe(AT_BANK.holder);
@@ -223,7 +191,7 @@ describe('document step', () => {
   it('resumes a registration at stage 6 straight on bankdoc and takes it to the terms', async () => {
     const app = await browser.open();
     const { page, errors } = app;
-    await resume(page, AT_DOCUMENTS);
+    await throughPan(page, AT_DOCUMENTS);
     await waitForScreen(page, 'bankdoc');
     expect(await shownSlots(page)).toEqual([1, 2, 3, 4, 5, 6]);
 
@@ -268,7 +236,7 @@ describe('document step', () => {
 
     // The documents moved the registration on: resumed again, it opens on the terms.
     const again = await browser.open();
-    await resume(again.page, AT_DOCUMENTS);
+    await throughPan(again.page, AT_DOCUMENTS);
     await waitForScreen(again.page, 'terms_accept');
   });
 });
@@ -315,20 +283,14 @@ async function acceptTermsAndSignIn(page: Page, pan: string, password: string): 
   await waitForScreen(page, 'terms_accept');
   await page.check('#checkedcheckbox');
   await page.click('#termsSubmit');
-  await waitForScreen(page, 'success');
-  await page.getByRole('button', { name: 'Login' }).click();
-  await waitForScreen(page, 'login');
-  await page.fill('#username', pan);
-  await page.fill('#password', password);
-  await page.click('#rSubmit');
-  await waitForScreen(page, 'dashboard');
+  await firstSignIn(page, pan, password);
 }
 
 describe('the whole wizard', () => {
   it('registers a person with a GST number, from index to the first sign-in', async () => {
     const app = await browser.open();
     const { page, errors } = app;
-    await resume(page, PERSON);
+    await throughPan(page, PERSON);
     await waitForScreen(page, 'gst');
     await page.locator('.gstlist label').first().click();
     await page.click('#gstSubmit');
@@ -359,7 +321,7 @@ describe('the whole wizard', () => {
   it('registers a company without GST, with its incorporation certificate', async () => {
     const app = await browser.open();
     const { page, errors } = app;
-    await resume(page, COMPANY);
+    await throughPan(page, COMPANY);
     await waitForScreen(page, 'organisation');
     expect(await page.inputValue('#orgname')).toBe('Everest Tools Private Limited');
     await expect.poll(() => page.inputValue('#city')).not.toBe('');

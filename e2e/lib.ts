@@ -142,7 +142,7 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   }
 }
 
-/** Signs in through the login screen and waits for the dashboard. */
+/** From a screen with a Login button (landing, thank-you) through sign-in to the dashboard. */
 export async function signIn(page: Page, pan: string, password: string): Promise<void> {
   await page.getByRole('button', { name: 'LOGIN' }).click();
   await waitForScreen(page, 'login');

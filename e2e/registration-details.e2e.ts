@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { latestCode, screenOf, screenshot, useBrowser, waitForScreen } from './lib';
+import { firstSignIn, jpeg, throughPan } from './wizard';
 
 const browser = useBrowser();
 
@@ -25,22 +26,6 @@ const COMPANY = {
 };
 const AT_DETAILS = { pan: 'GHIPT5103C', mobile: '9450000031' };
 const AT_TERMS = { pan: 'JKLPW5107E', mobile: '9450000007' };
-
-/** From the landing screen through mobile number, code and kind to the PAN check. */
-async function throughPan(page: Page, registration: { pan: string; mobile: string }) {
-  await page.getByRole('button', { name: 'REGISTER' }).click();
-  await waitForScreen(page, 'register');
-  await page.fill('#regmobileno', registration.mobile);
-  await page.click('#register_submit');
-  await waitForScreen(page, 'otp');
-  await page.fill('#otp', await latestCode(registration.mobile));
-  await page.click('#oSubmit');
-  await waitForScreen(page, 'people_type');
-  await page.click('#pplsLink');
-  await waitForScreen(page, 'pan');
-  await page.fill('#pannumber', registration.pan);
-  await page.click('#panSubmit');
-}
 
 /** Waits for the type pre-selection and the PIN lookup the details screens start with. */
 async function settled(page: Page, type: string, city: string) {
@@ -72,23 +57,6 @@ async function confirmEmailAndBank(page: Page, email: string, bank: typeof PERSO
 /** Scrolls the screen's panel back to its top, for a screenshot of its beginning. */
 async function toTop(page: Page) {
   await page.evaluate(() => document.querySelector('.form-screen')?.scrollTo(0, 0));
-}
-
-/** A small real JPEG drawn by the browser. */
-async function jpeg(page: Page, label: string): Promise<Buffer> {
-  const base64 = await page.evaluate((text) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 320;
-    canvas.height = 200;
-    const g = canvas.getContext('2d') as CanvasRenderingContext2D;
-    g.fillStyle = '#e8eefc';
-    g.fillRect(0, 0, 320, 200);
-    g.fillStyle = '#14306f';
-    g.font = 'bold 28px sans-serif';
-    g.fillText(text, 20, 110);
-    return canvas.toDataURL('image/jpeg', 0.8).split(',')[1];
-  }, label);
-  return Buffer.from(base64, 'base64');
 }
 
 /** Picks a file for every document the screen asks for, one after the other. */
@@ -123,12 +91,7 @@ async function acceptAndSignIn(page: Page, pan: string, password: string, shots 
   await page.click('#termsSubmit');
   await waitForScreen(page, 'success');
   if (shots) await screenshot(page, 'success');
-  await page.getByRole('button', { name: 'Login' }).click();
-  await waitForScreen(page, 'login');
-  await page.fill('#username', pan);
-  await page.fill('#password', password);
-  await page.click('#rSubmit');
-  await waitForScreen(page, 'dashboard');
+  await firstSignIn(page, pan, password);
 }
 
 describe('registration details', () => {

@@ -726,20 +726,16 @@ const documentUpload: RequestSpec = {
   hostile: refusalHostile('docerr'),
 };
 
-faultMatrix(
-  'bankdocs',
-  browser.open,
-  [
-    bankDetails,
-    ifscLookup('bank'),
-    bankVerification,
-    fileUpload,
-    cameraUpload,
-    profileLoad,
-    profileLoadRefused,
-    ifscLookup('profile-edit'),
-    profileVerification,
-    documentStatuses,
-    documentUpload,
-  ],
-);
+faultMatrix('bankdocs', browser.open, [
+  bankDetails,
+  ifscLookup('bank'),
+  bankVerification,
+  fileUpload,
+  cameraUpload,
+  profileLoad,
+  profileLoadRefused,
+  ifscLookup('profile-edit'),
+  profileVerification,
+  documentStatuses,
+  documentUpload,
+]);

@@ -1,5 +1,6 @@
 import { html } from 'lit-html';
-import { bottomMenu, errorLine, profileHeader } from '../shell/chrome';
+import { bottomMenu, profileHeader } from '../shell/chrome';
+import { enteredOtp, otpFields, EMAIL_OTP } from '../shell/otp-form';
 import { defineScreen, type ScreenContext } from '../shell/screen';
 import { accepted, API_TOKEN, text } from '../shell/service';
 import './profile.css';
@@ -11,18 +12,7 @@ export default defineScreen({
       <div class="screen-body">
         <form class="card form" novalidate @submit=${ctx.handle((e: Event) => submit(ctx, e))}>
           <h2 class="form-title">Check your Email</h2>
-          <label class="field">
-            <span class="field-label">Please Enter OTP</span>
-            <input
-              id="eotp"
-              type="number"
-              inputmode="numeric"
-              placeholder="OTP"
-              autocomplete="one-time-code"
-            />
-          </label>
-          ${errorLine('eotperr')}
-          <button id="oeSubmit" type="submit" class="btn btn-primary btn-block">Submit</button>
+          ${otpFields(EMAIL_OTP, 'number')}
         </form>
       </div>
       ${bottomMenu(ctx)}`,
@@ -30,11 +20,8 @@ export default defineScreen({
 
 async function submit(ctx: ScreenContext, event: Event): Promise<void> {
   event.preventDefault();
-  const otp = ctx.value('eotp');
-  if (otp.length !== 6) {
-    ctx.focus('eotp');
-    return ctx.showError('eotperr', 'Please enter valid OTP');
-  }
+  const otp = enteredOtp(ctx, EMAIL_OTP);
+  if (otp === null) return;
   const reply = await ctx.service.command('registerdist', {
     objectName: 'distributorreg_cemail_verify',
     distributorid: ctx.store.get('distributorid') ?? '',

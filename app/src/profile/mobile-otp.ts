@@ -1,5 +1,6 @@
 import { html } from 'lit-html';
-import { bottomMenu, errorLine, profileHeader } from '../shell/chrome';
+import { bottomMenu, profileHeader } from '../shell/chrome';
+import { enteredOtp, otpFields, MOBILE_OTP } from '../shell/otp-form';
 import { defineScreen, type ScreenContext } from '../shell/screen';
 import { mobileChange, mobileChangeAccepted } from './mobile-change';
 import './profile.css';
@@ -11,18 +12,7 @@ export default defineScreen({
       <div class="screen-body">
         <form class="card form" novalidate @submit=${ctx.handle((e: Event) => submit(ctx, e))}>
           <h2 class="form-title">Check your mobile</h2>
-          <label class="field">
-            <span class="field-label">Please Enter OTP</span>
-            <input
-              id="otp"
-              type="number"
-              inputmode="numeric"
-              placeholder="OTP"
-              autocomplete="one-time-code"
-            />
-          </label>
-          ${errorLine('otperr')}
-          <button id="oSubmit" type="submit" class="btn btn-primary btn-block">Submit</button>
+          ${otpFields(MOBILE_OTP, 'number')}
         </form>
       </div>
       ${bottomMenu(ctx)}`,
@@ -30,11 +20,8 @@ export default defineScreen({
 
 async function submit(ctx: ScreenContext, event: Event): Promise<void> {
   event.preventDefault();
-  const otp = ctx.value('otp');
-  if (otp.length !== 6) {
-    ctx.focus('otp');
-    return ctx.showError('otperr', 'Please enter valid OTP');
-  }
+  const otp = enteredOtp(ctx, MOBILE_OTP);
+  if (otp === null) return;
   const number = ctx.store.get('change_mobile_number') ?? '';
   const reply = await mobileChange(ctx, [
     ['mobile_change_otp', otp],

@@ -1,5 +1,6 @@
 import { html } from 'lit-html';
-import { backArrow, brand, errorLine } from '../shell/chrome';
+import { backArrow, brand } from '../shell/chrome';
+import { enteredOtp, otpFields, EMAIL_OTP } from '../shell/otp-form';
 import { defineScreen, type ScreenContext } from '../shell/screen';
 import { accepted, API_TOKEN, text } from '../shell/service';
 import './details.css';
@@ -10,30 +11,15 @@ export default defineScreen({
     html`<section class="height100 form-screen">
       ${backArrow(ctx, 'personal')} ${brand('Check your email')}
       <form class="card form" novalidate @submit=${ctx.handle((e: Event) => submit(ctx, e))}>
-        <label class="field">
-          <span class="field-label">Please Enter OTP</span>
-          <input
-            id="eotp"
-            name="eotp"
-            type="tel"
-            inputmode="numeric"
-            autocomplete="one-time-code"
-            placeholder="OTP"
-          />
-        </label>
-        ${errorLine('eotperr')}
-        <button id="oeSubmit" type="submit" class="btn btn-primary btn-block">Submit</button>
+        ${otpFields(EMAIL_OTP, 'tel')}
       </form>
     </section>`,
 });
 
 async function submit(ctx: ScreenContext, event: Event): Promise<void> {
   event.preventDefault();
-  const otp = ctx.value('eotp');
-  if (otp.length !== 6) {
-    ctx.focus('eotp');
-    return ctx.showError('eotperr', 'Please enter valid OTP');
-  }
+  const otp = enteredOtp(ctx, EMAIL_OTP);
+  if (otp === null) return;
   const reply = await ctx.service.command('registerdist', {
     objectName: 'distributorreg_email_verify',
     distributorid: ctx.store.get('distributorid') ?? '',

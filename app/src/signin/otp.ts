@@ -1,5 +1,6 @@
 import { html } from 'lit-html';
-import { backArrow, brand, errorLine } from '../shell/chrome';
+import { backArrow, brand } from '../shell/chrome';
+import { enteredOtp, otpFields, MOBILE_OTP } from '../shell/otp-form';
 import { defineScreen, type ScreenContext } from '../shell/screen';
 import { accepted, API_TOKEN, isRec, text } from '../shell/service';
 
@@ -13,19 +14,7 @@ export default defineScreen({
     html`<section class="height100 form-screen">
       ${backArrow(ctx, 'register')} ${brand('Check your mobile')}
       <form class="card form" novalidate @submit=${ctx.handle((e: Event) => submit(ctx, e))}>
-        <label class="field">
-          <span class="field-label">Please Enter OTP</span>
-          <input
-            id="otp"
-            name="otp"
-            type="tel"
-            inputmode="numeric"
-            autocomplete="one-time-code"
-            placeholder="OTP"
-          />
-        </label>
-        ${errorLine('otperr')}
-        <button id="oSubmit" type="submit" class="btn btn-primary btn-block">Submit</button>
+        ${otpFields(MOBILE_OTP, 'tel')}
       </form>
     </section>`,
 });
@@ -36,11 +25,8 @@ function recoveryMode(ctx: ScreenContext): boolean {
 
 async function submit(ctx: ScreenContext, event: Event): Promise<void> {
   event.preventDefault();
-  const otp = ctx.value('otp');
-  if (otp.length !== 6) {
-    ctx.focus('otp');
-    return ctx.showError('otperr', 'Please enter valid OTP');
-  }
+  const otp = enteredOtp(ctx, MOBILE_OTP);
+  if (otp === null) return;
   if (recoveryMode(ctx)) {
     const reply = await ctx.service.command('login', {
       objectName: 'login_otp_verify',
