@@ -31,11 +31,6 @@ function cspPlugin(config: Config, dev: boolean): Plugin {
 }
 
 /**
- * The installable web app: manifest, and a service worker that precaches the app shell so
- * that the landing screen opens offline. It caches nothing else: no runtime routes, so
- * requests to the service hosts always go to the network. main.ts registers it.
- */
-/**
  * The Capacitor plugins' browser stand-ins (`dist/esm/web.js`) are never used: in a browser
  * the app runs on its own ports (shell/platform.ts), and on a phone the plugins are native.
  * They are built as classes that say so, instead of carrying their code (about 2 KB gzip).
@@ -68,6 +63,11 @@ function pluginWebPartsOmitted(): Plugin {
   };
 }
 
+/**
+ * The installable web app: manifest, and a service worker that precaches the app shell so
+ * that the landing screen opens offline. It caches nothing else: no runtime routes, so
+ * requests to the service hosts always go to the network. main.ts registers it.
+ */
 function pwaPlugin(): Plugin[] {
   return VitePWA({
     strategies: 'generateSW',
