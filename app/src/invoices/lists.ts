@@ -122,9 +122,6 @@ export function listScreen(name: ListName): ScreenDef {
     mount(ctx) {
       const area = ctx.root.querySelector<HTMLElement>(`.${table.areaClass}`);
       if (!area) return;
-      // Opening the list from itself (top menu, bottom menu) keeps the rendered page:
-      // start from an empty list all the same.
-      area.replaceChildren();
       ctx.loading(true);
       void ctx.service
         .command('distributor', {
