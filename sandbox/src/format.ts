@@ -44,6 +44,16 @@ export function parsePaise(text: string): bigint | null {
   return m[1] === '-' ? -paise : paise;
 }
 
+/** A percentage of an amount in whole paise, rounded half up: 118 % of 100.00 → 118.00. */
+export function percentOf(paise: bigint, percent: bigint): bigint {
+  return (paise * percent + 50n) / 100n;
+}
+
+/** An invoice's total: its gross with 18 % GST when the distributor has a GST number. */
+export function invoiceTotal(gross: bigint, gstNo: string | null): bigint {
+  return gstNo ? percentOf(gross, 118n) : gross;
+}
+
 /** Plain amount text with two decimals: 1234550n → "12345.50". */
 export function paiseToText(paise: bigint): string {
   const sign = paise < 0n ? '-' : '';

@@ -1,70 +1,10 @@
 /**
- * The invoice PDF and the TDS certificate, drawn with pdf-lib. The invoice's tax follows
- * the rule the app applies on the phone: 18 % of the lines' gross total, as CGST 9 % + SGST
- * 9 % when the distributor's GST state code equals the company's (compared as texts), as
- * IGST 18 % otherwise, nothing without a GST number; every product multiplied first and
- * divided by 100 after, in doubles, amounts written as the shortest round-trip decimal.
+ * The invoice PDF and the TDS certificate, drawn with pdf-lib. The invoice's tax is the
+ * app's own computation (app/src/invoices/gst.ts), so that the PDF shows the figures the
+ * distributor confirmed on the phone.
  */
 import { PDFDocument, StandardFonts, rgb, type PDFFont, type PDFPage } from 'pdf-lib';
-
-export interface InvoiceTax {
-  taxCase: 'same-state' | 'other-state' | 'unregistered';
-  gross: number;
-  cgst: number;
-  sgst: number;
-  igst: number;
-  total: number;
-}
-
-/** The tax of an invoice from its lines' `grossAmt` texts (read as parseFloat reads them). */
-export function invoiceTax(
-  amounts: readonly string[],
-  registered: boolean,
-  companyStateCode: string,
-  stateCode: string,
-): InvoiceTax {
-  let gross = 0;
-  for (const amount of amounts) gross += Number.parseFloat(amount);
-  if (!registered)
-    return { taxCase: 'unregistered', gross, cgst: 0, sgst: 0, igst: 0, total: gross };
-  const gst = (gross * 18) / 100;
-  if (companyStateCode === stateCode) {
-    return {
-      taxCase: 'same-state',
-      gross,
-      cgst: (gross * 9) / 100,
-      sgst: (gross * 9) / 100,
-      igst: 0,
-      total: gst + gross,
-    };
-  }
-  return {
-    taxCase: 'other-state',
-    gross,
-    cgst: 0,
-    sgst: 0,
-    igst: (gross * 18) / 100,
-    total: gst + gross,
-  };
-}
-
-/** The shortest decimal that reads back as the same double, never in exponent form. */
-export function amountText(value: number): string {
-  if (!Number.isFinite(value)) return '';
-  const shortest = String(value);
-  const e = shortest.indexOf('e');
-  if (e < 0) return shortest;
-  const exponent = Number(shortest.slice(e + 1));
-  let mantissa = shortest.slice(0, e);
-  const sign = mantissa.startsWith('-') ? '-' : '';
-  if (sign) mantissa = mantissa.slice(1);
-  const [whole, fraction = ''] = mantissa.split('.');
-  const digits = whole + fraction;
-  const point = whole.length + exponent;
-  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
-  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
-  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
-}
+import { amountText, computeGst } from '../../app/src/invoices/gst.js';
 
 export interface InvoiceForPdf {
   invoice_number: string;
@@ -209,12 +149,12 @@ export async function invoicePdf(
 ): Promise<Uint8Array> {
   const { doc, w } = await writer(`Tax invoice ${invoice.invoice_number}`);
   const registered = supplier.gst_no !== null && supplier.gst_no !== '';
-  const tax = invoiceTax(
-    lines.map((l) => l.gross_amt),
+  const tax = computeGst({
+    amounts: lines.map((l) => l.gross_amt),
     registered,
-    invoice.company_state_code,
-    invoice.state_code,
-  );
+    companyStateCode: invoice.company_state_code,
+    stateCode: invoice.state_code,
+  });
 
   w.text(registered ? 'TAX INVOICE' : 'INVOICE', { size: 18, bold: true, color: BRAND });
   w.gap(4);

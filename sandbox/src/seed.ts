@@ -7,7 +7,14 @@ import type { Database } from './db.js';
 import type { SeedContext } from './module.js';
 import { hashPassword } from './passwords.js';
 import { COMPANY } from './settings.js';
-import { financialYear, localDateTime, paiseToText, parsePaise } from './format.js';
+import {
+  financialYear,
+  invoiceTotal,
+  localDateTime,
+  paiseToText,
+  parsePaise,
+  percentOf,
+} from './format.js';
 
 /** The demo sign-in shown by the CLI and the console page. */
 export const DEMO = { pan: 'ABCPK1234F', password: 'demo1234' } as const;
@@ -609,8 +616,8 @@ export function seedInvoices(db: Database, ctx: SeedContext): void {
       const invoiceFy = financialYear(date);
       const number = `VEL-${invoiceFy.label.replace('-', '')}-${String(sequence).padStart(4, '0')}`;
       const gross = invoice.lines.reduce((sum, l) => sum + (parsePaise(l.gross) ?? 0n), 0n);
-      const total = d.gst_no ? (gross * 118n + 50n) / 100n : gross;
-      const tds = (gross * 2n + 50n) / 100n;
+      const total = invoiceTotal(gross, d.gst_no);
+      const tds = percentOf(gross, 2n);
       const paid = invoice.state === 'paid';
       const payment = new Date(Math.min(now.getTime(), date.getTime() + 7 * DAY));
       const id = Number(

@@ -4,6 +4,7 @@ import { defineScreen, type ScreenContext } from '../shell/screen';
 import { accepted, API_TOKEN, asRecords, text, type Rec } from '../shell/service';
 import { confirmationAreas } from './confirmation';
 import { amountText, computeGst, isGstRegistered, type GstResult } from './gst';
+import { recordLine } from './record';
 import './invoices.css';
 
 /** Company block: element id and the detail record's field. */
@@ -21,9 +22,6 @@ const COMPANY_FIELDS = [
 
 const DESCRIPTIONS = ['description_1', 'description_2', 'description_3', 'description_4'];
 
-const labelled = (label: string, id: string) =>
-  html`<p class="record-line"><span class="record-label">${label}</span><span id=${id}></span></p>`;
-
 /** One invoice waiting for confirmation, with its GST computed here. */
 export default defineScreen({
   view: (ctx) =>
@@ -33,9 +31,9 @@ export default defineScreen({
           <h2 id="detail-title" class="record-title">Invoice Detail</h2>
           <p id="cmp_name" class="company-name"></p>
           <p id="cmp_add" class="record-line"></p>
-          ${labelled('GSTIN/UIN : ', 'cmp_gst')} ${labelled('PAN/IT No : ', 'cmp_pan')}
-          ${labelled('State Name : ', 'cmp_state')} ${labelled('Code : ', 'cmp_state_code')}
-          ${labelled('Place of Supply : ', 'cmp_place_supply')}
+          ${recordLine('GSTIN/UIN : ', 'cmp_gst')} ${recordLine('PAN/IT No : ', 'cmp_pan')}
+          ${recordLine('State Name : ', 'cmp_state')} ${recordLine('Code : ', 'cmp_state_code')}
+          ${recordLine('Place of Supply : ', 'cmp_place_supply')}
         </section>
         <section class="card record-card" aria-label="Invoice">
           <p class="record-line">

@@ -3,6 +3,7 @@ import { bottomMenu, loadScreen, mainHeader, topMenu } from '../shell/chrome';
 import { externalAddress } from '../shell/ports';
 import { defineScreen, type ScreenContext } from '../shell/screen';
 import { accepted, API_TOKEN, asRecords, text, type Rec } from '../shell/service';
+import { recordLine } from './record';
 import './invoices.css';
 
 /** Element id and detail record field of every text shown as received. */
@@ -39,9 +40,6 @@ const TABLE = [
   ['Paid Amount', 'paidamt'],
 ] as const;
 
-const line = (label: string, id: string) =>
-  html`<p class="record-line"><span class="record-label">${label}</span><span id=${id}></span></p>`;
-
 /** How one paid invoice was settled. */
 export default defineScreen({
   view: (ctx) =>
@@ -53,8 +51,8 @@ export default defineScreen({
           </h2>
           <p id="compname" class="company-name"></p>
           <p id="compaddress" class="record-line"></p>
-          ${line('Email : ', 'compemail')} ${line('Contact No. : ', 'compmobile')}
-          ${line('Invoice Date : ', 'invdate')} ${line('Payment Date : ', 'paiddate')}
+          ${recordLine('Email : ', 'compemail')} ${recordLine('Contact No. : ', 'compmobile')}
+          ${recordLine('Invoice Date : ', 'invdate')} ${recordLine('Payment Date : ', 'paiddate')}
         </section>
         <section class="card" aria-label="Settlement">
           <table class="payout-table">

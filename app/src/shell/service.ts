@@ -181,9 +181,15 @@ export function createService(
     return data;
   }
 
-  function getUrl(url: string, q: string | QueryPairs): string {
+  function get<T>(
+    url: string,
+    q: string | QueryPairs,
+    read: (res: Response) => Promise<T>,
+    options: GetOptions | undefined,
+  ): Promise<T> {
     const text = typeof q === 'string' ? q : query(q, token);
-    return text ? `${url}?${text}` : url;
+    const init: RequestInit = { method: 'GET', cache: options?.uncached ? 'no-store' : 'default' };
+    return send(text ? `${url}?${text}` : url, init, read, options);
   }
 
   return {
@@ -220,26 +226,8 @@ export function createService(
       send(url, { method: 'POST', body: formData(parts) }, readText, options, multipartTransport),
     multipartJson: (url, parts, options) =>
       send(url, { method: 'POST', body: formData(parts) }, readObject, options, multipartTransport),
-    getText: (url, q, options) =>
-      send(
-        getUrl(url, q),
-        { method: 'GET', cache: options?.uncached ? 'no-store' : 'default' },
-        readText,
-        options,
-      ),
-    getJson: (url, q, options) =>
-      send(
-        getUrl(url, q),
-        { method: 'GET', cache: options?.uncached ? 'no-store' : 'default' },
-        readJson,
-        options,
-      ),
-    getReply: (url, q, options) =>
-      send(
-        getUrl(url, q),
-        { method: 'GET', cache: options?.uncached ? 'no-store' : 'default' },
-        readReply,
-        options,
-      ),
+    getText: (url, q, options) => get(url, q, readText, options),
+    getJson: (url, q, options) => get(url, q, readJson, options),
+    getReply: (url, q, options) => get(url, q, readReply, options),
   };
 }

@@ -7,7 +7,7 @@ import {
   startTestSandbox,
   type TestSandbox,
 } from '../testing.js';
-import { amountText, invoiceTax } from '../invoice-pdf.js';
+import { amountText, computeGst } from '../../../app/src/invoices/gst.js';
 import { CHECK_VALID_MS, generationQuery } from './invoices.js';
 
 let clock = new Date(2025, 5, 15, 12, 0, 0);
@@ -62,7 +62,7 @@ describe('the GST rule of the PDF', () => {
     [['1,000'], true, '7', '07', ['other-state', '1', '0', '0', '0.18', '1.18']],
     [[], true, '', '', ['same-state', '0', '0', '0', '0', '0']],
   ])('%j registered %s, codes %j / %j', (amounts, registered, company, own, expected) => {
-    const tax = invoiceTax(amounts, registered, company, own);
+    const tax = computeGst({ amounts, registered, companyStateCode: company, stateCode: own });
     expect([
       tax.taxCase,
       ...[tax.gross, tax.cgst, tax.sgst, tax.igst, tax.total].map(amountText),
@@ -125,12 +125,12 @@ describe('seeded invoices', () => {
       expect(record.state_code).toBe(stateCode);
       expect(record.company_state_code).toBe('29');
       const lines = detail.proinfo as Array<{ grossAmt: string }>;
-      const tax = invoiceTax(
-        lines.map((l) => l.grossAmt),
-        taxed,
-        record.company_state_code,
+      const tax = computeGst({
+        amounts: lines.map((l) => l.grossAmt),
+        registered: taxed,
+        companyStateCode: record.company_state_code,
         stateCode,
-      );
+      });
       expect(Number(record.total_amount)).toBeCloseTo(tax.total, 2);
     }
     const other = (

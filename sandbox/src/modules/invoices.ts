@@ -28,7 +28,15 @@ import {
   UNKNOWN_BACK,
   wantsJson,
 } from '../console.js';
-import { financialYear, localDate, localDateTime, paiseToText, parsePaise } from '../format.js';
+import {
+  financialYear,
+  invoiceTotal,
+  localDate,
+  localDateTime,
+  paiseToText,
+  parsePaise,
+  percentOf,
+} from '../format.js';
 import { OtpRateLimitError } from '../outbox.js';
 import { COMPANY } from '../settings.js';
 import { invoicePdf, tdsPdf, type LineForPdf } from '../invoice-pdf.js';
@@ -460,7 +468,7 @@ export function raiseInvoice(db: Database, body: unknown, now: Date): number {
     });
   }
   const gross = lines.reduce((sum, l) => sum + l.gross, 0n);
-  const total = distributor.gst_no ? (gross * 118n + 50n) / 100n : gross;
+  const total = invoiceTotal(gross, distributor.gst_no);
   return db.transaction(() => {
     const fy = financialYear(now).label.replace('-', '');
     const next = (db.prepare('SELECT count(*) FROM invoices').pluck().get() as number) + 1;
@@ -577,8 +585,6 @@ export function addTdsFile(db: Database, filesDir: string, body: unknown, now: D
   return path;
 }
 
-const twoPercent = (amount: string) => ((parsePaise(amount) ?? 0n) * 2n + 50n) / 100n;
-
 /** Runs a console action: its result as JSON when asked for, else back to the console page. */
 function consoleReply(
   request: FastifyRequest,
@@ -599,7 +605,7 @@ function consoleReply(
 
 /** The pay button of an unpaid invoice: 2 % TDS deducted, paid today. */
 function payButton(ctx: ModuleContext, invoice: InvoiceRow, back?: string) {
-  const tds = twoPercent(invoice.total_amount);
+  const tds = percentOf(parsePaise(invoice.total_amount) ?? 0n, 2n);
   return actionButton('/sandbox/invoices/pay', 'Pay, 2 % TDS', {
     invoice: invoice.id,
     utr: `UTR${invoice.id}${String(ctx.now().getTime()).slice(-6)}`,
@@ -702,8 +708,8 @@ function seedInvoices(db: Database, now: Date): void {
     const date = new Date(Math.max(fyStart, now.getTime() - plan.daysAgo * DAY));
     const number = `VEL-${financialYear(date).label.replace('-', '')}-${String(sequence).padStart(4, '0')}`;
     const gross = plan.lines.reduce((sum, l) => sum + (parsePaise(l[3]) ?? 0n), 0n);
-    const total = d.gst_no ? (gross * 118n + 50n) / 100n : gross;
-    const tds = (gross * 2n + 50n) / 100n;
+    const total = invoiceTotal(gross, d.gst_no);
+    const tds = percentOf(gross, 2n);
     const paid = plan.paid === true;
     const id = Number(
       db
