@@ -160,7 +160,9 @@ describe('invoices: confirm by OTP, approved with its PDF, payout and TDS', () =
     const pdf = renderPdf(Buffer.from(await response.arrayBuffer()));
     try {
       expect(existsSync(pdf.png) && statSync(pdf.png).size > 1000).toBe(true);
-      for (const piece of [invoiceNumber, 'Gross Total', '12500.5', '1125.045', '14750.59']) {
+      // The service books the tax in paise: the same total as the list, CGST with the odd paisa.
+      const pieces = [invoiceNumber, 'Gross Total', '12500.50', '1125.05', '1125.04', '14750.59'];
+      for (const piece of pieces) {
         expect(pdf.text).toContain(piece);
       }
     } finally {

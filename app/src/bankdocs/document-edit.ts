@@ -2,9 +2,9 @@ import { html } from 'lit-html';
 import { backArrow, brand, errorLine } from '../shell/chrome';
 import { defineScreen, type ScreenContext } from '../shell/screen';
 import { accepted, API_TOKEN, text, type Part } from '../shell/service';
-import { documentStatuses } from '../profile/kyc';
+import { documentStatuses } from '../shell/kyc';
 import { slot } from './slots';
-import '../profile/profile.css';
+import './bankdocs.css';
 
 /**
  * The documents that can be sent again, in the order of the upload's file parts: slots 1 to

@@ -4,7 +4,7 @@ import { lookupIfsc } from '../shell/lookups';
 import { isIfsc } from '../shell/patterns';
 import { defineScreen, type ScreenContext } from '../shell/screen';
 import { accepted, API_TOKEN, isRec, text } from '../shell/service';
-import '../profile/profile.css';
+import './bankdocs.css';
 
 /** Profile record field → screen field. */
 const PROFILE_FIELDS = [

@@ -4,7 +4,7 @@ import { icon, type IconName } from '../shell/icons';
 import { defineScreen, type ScreenContext } from '../shell/screen';
 import type { ScreenName } from '../shell/screens';
 import { API_TOKEN } from '../shell/service';
-import { kycStatus } from './kyc';
+import { kycStatus } from '../shell/kyc';
 import './profile.css';
 
 /** Lines whose value comes from the session store as sign-in left it. */

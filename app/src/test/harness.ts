@@ -1,7 +1,7 @@
 import { expect } from 'vitest';
 import type { Config } from '../shell/config-schema';
 import type { CameraOptions, HistoryPort, PlatformPorts } from '../shell/ports';
-import { loadScreen } from '../shell/registry';
+import { loadScreen } from '../registry';
 import { byId, createApp, type App, type ScreenLoader } from '../shell/router';
 import type { ScreenName } from '../shell/screens';
 import { memoryStore, type Store } from '../shell/store';

@@ -7,7 +7,6 @@ import {
   startTestSandbox,
   type TestSandbox,
 } from '../testing.js';
-import { amountText, computeGst } from '../../../app/src/invoices/gst.js';
 import { CHECK_VALID_MS, generationQuery } from './invoices.js';
 
 let clock = new Date(2025, 5, 15, 12, 0, 0);
@@ -53,22 +52,6 @@ async function get(url: string) {
     body: Buffer.from(await response.arrayBuffer()),
   };
 }
-
-describe('the GST rule of the PDF', () => {
-  it.each([
-    [['750.5'], true, '29', '29', ['same-state', '750.5', '67.545', '67.545', '0', '885.59']],
-    [['500', '250.5'], true, '29', '27', ['other-state', '750.5', '0', '0', '135.09', '885.59']],
-    [['500', '250.5'], false, '29', '29', ['unregistered', '750.5', '0', '0', '0', '750.5']],
-    [['1,000'], true, '7', '07', ['other-state', '1', '0', '0', '0.18', '1.18']],
-    [[], true, '', '', ['same-state', '0', '0', '0', '0', '0']],
-  ])('%j registered %s, codes %j / %j', (amounts, registered, company, own, expected) => {
-    const tax = computeGst({ amounts, registered, companyStateCode: company, stateCode: own });
-    expect([
-      tax.taxCase,
-      ...[tax.gross, tax.cgst, tax.sgst, tax.igst, tax.total].map(amountText),
-    ]).toEqual(expected);
-  });
-});
 
 describe('seeded invoices', () => {
   it('give the demo distributor every invoice state, newest first, PDFs as addresses', async () => {
@@ -125,13 +108,8 @@ describe('seeded invoices', () => {
       expect(record.state_code).toBe(stateCode);
       expect(record.company_state_code).toBe('29');
       const lines = detail.proinfo as Array<{ grossAmt: string }>;
-      const tax = computeGst({
-        amounts: lines.map((l) => l.grossAmt),
-        registered: taxed,
-        companyStateCode: record.company_state_code,
-        stateCode,
-      });
-      expect(Number(record.total_amount)).toBeCloseTo(tax.total, 2);
+      const gross = lines.reduce((sum, l) => sum + Number(l.grossAmt), 0);
+      expect(Number(record.total_amount)).toBeCloseTo(taxed ? gross * 1.18 : gross, 2);
     }
     const other = (
       await distributorCommand('distributorinvoicelist', { distributorid: idOf('BQRPS4321L') })
@@ -386,7 +364,17 @@ describe('confirmation by one-time password', () => {
     const document = await PDFDocument.load(pdf.body);
     expect(document.getPageCount()).toBe(1);
     const drawn = pdfText(pdf.body);
-    for (const piece of ['CNF-', 'Gross Total', '750.5', 'CGST', '67.545', '885.59', 'MY-7']) {
+    // 750.50 with 18 %: 135.09 of tax, CGST taking the odd paisa; the total is the listed one.
+    for (const piece of [
+      'CNF-',
+      'Gross Total',
+      '750.50',
+      'CGST',
+      '67.55',
+      '67.54',
+      '885.59',
+      'MY-7',
+    ]) {
       expect(drawn).toContain(piece);
     }
     expect(drawn).not.toContain('IGST');

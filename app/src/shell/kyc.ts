@@ -1,4 +1,4 @@
-import { accepted, isRec, type Rec } from '../shell/service';
+import { accepted, isRec, type Rec } from './service';
 
 /** The review status fields of `get_profile_docs`, one per document. */
 export const STATUS_FIELDS = [

@@ -1,9 +1,8 @@
 import { html, type TemplateResult } from 'lit-html';
-import { errorLine } from '../shell/chrome';
-import type { ScreenContext } from '../shell/screen';
-import type { ScreenName } from '../shell/screens';
-import { accepted, API_TOKEN, text } from '../shell/service';
-import './profile.css';
+import { errorLine } from './chrome';
+import type { ScreenContext } from './screen';
+import type { ScreenName } from './screens';
+import { accepted, API_TOKEN, text } from './service';
 
 /**
  * The new-password form that the recovery (`change_password`) and the profile
