@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openScreen, TEST_CONFIG, type Harness } from '../test/harness';
-import { slot } from './slots';
+import { slot } from './lib/slots';
 
 const PERSON = {
   distributorid: '41',

@@ -10,7 +10,7 @@ import {
   registrantOf,
   withinSizeLimit,
   type DocumentSlot,
-} from './slots';
+} from './lib/slots';
 import './bankdocs.css';
 
 export const CAMERA_OPTIONS: CameraOptions = {

@@ -3,7 +3,7 @@ import { backArrow, brand, errorLine } from '../shell/chrome';
 import { defineScreen, type ScreenContext } from '../shell/screen';
 import { accepted, API_TOKEN, text, type Part } from '../shell/service';
 import { documentStatuses } from '../shell/kyc';
-import { slot } from './slots';
+import { slot } from './lib/slots';
 import './bankdocs.css';
 
 /**

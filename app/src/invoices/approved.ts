@@ -1,4 +1,4 @@
-import { listScreen } from './lists';
+import { listScreen } from './lib/lists';
 
 /** Confirmed invoices with their PDF. */
 export default listScreen('approved');

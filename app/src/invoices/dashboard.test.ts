@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openScreen, SIGNED_IN, TEST_CONFIG } from '../test/harness';
-import { financialYearLabel } from './financial-year';
+import { financialYearLabel } from './lib/financial-year';
 
 describe('financial-year label', () => {
   it.each([

@@ -5,7 +5,7 @@ import logoWhiteUrl from '../assets/logo-white.svg';
 import { bottomMenu, mainHeader } from '../shell/chrome';
 import { setMarkup } from '../shell/sanitize';
 import { defineScreen } from '../shell/screen';
-import { financialYearLabel } from './financial-year';
+import { financialYearLabel } from './lib/financial-year';
 
 /** The home screen of a signed-in distributor. */
 export default defineScreen({

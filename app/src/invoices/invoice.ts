@@ -1,4 +1,4 @@
-import { listScreen } from './lists';
+import { listScreen } from './lib/lists';
 
 /** Invoices waiting for the distributor's confirmation. */
 export default listScreen('invoice');

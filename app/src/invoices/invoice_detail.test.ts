@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openScreen, SIGNED_IN, TEST_CONFIG, type Harness } from '../test/harness';
-import { PDF_DONE, PDF_FAILED, WRONG_OTP } from './confirmation';
+import { PDF_DONE, PDF_FAILED, WRONG_OTP } from './lib/confirmation';
 
 const OPENED: Record<string, string> = { ...SIGNED_IN, invoicenumber: '41' };
 

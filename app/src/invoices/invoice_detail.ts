@@ -2,9 +2,9 @@ import { html, render } from 'lit-html';
 import { bottomMenu, errorLine, loadScreen, mainHeader, topMenu } from '../shell/chrome';
 import { defineScreen, type ScreenContext } from '../shell/screen';
 import { accepted, API_TOKEN, asRecords, text, type Rec } from '../shell/service';
-import { confirmationAreas } from './confirmation';
-import { amountText, computeGst, isGstRegistered, type GstResult } from './gst';
-import { recordLine } from './record';
+import { confirmationAreas } from './lib/confirmation';
+import { amountText, computeGst, isGstRegistered, type GstResult } from './lib/tax';
+import { recordLine } from './lib/record';
 import './invoices.css';
 
 /** Company block: element id and the detail record's field. */

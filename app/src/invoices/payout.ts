@@ -1,4 +1,4 @@
-import { listScreen } from './lists';
+import { listScreen } from './lib/lists';
 
 /** Paid invoices. */
 export default listScreen('payout');

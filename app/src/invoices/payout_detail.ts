@@ -3,7 +3,7 @@ import { bottomMenu, loadScreen, mainHeader, topMenu } from '../shell/chrome';
 import { externalAddress } from '../shell/ports';
 import { defineScreen, type ScreenContext } from '../shell/screen';
 import { accepted, API_TOKEN, asRecords, text, type Rec } from '../shell/service';
-import { recordLine } from './record';
+import { recordLine } from './lib/record';
 import './invoices.css';
 
 /** Element id and detail record field of every text shown as received. */

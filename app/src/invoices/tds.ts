@@ -1,4 +1,4 @@
-import { listScreen } from './lists';
+import { listScreen } from './lib/lists';
 
 /** The distributor's TDS files. */
 export default listScreen('tds');

@@ -4,7 +4,7 @@ import { loadScreen } from '../registry';
 import type { ScreenLoader } from '../shell/router';
 import { defineScreen } from '../shell/screen';
 import { Harness, TEST_CONFIG } from '../test/harness';
-import { gstNumberOf } from './gst-list';
+import { gstNumberOf } from './lib/gst-list';
 
 // Screens after this one are stand-ins: only the GST choice is under test.
 const STAND_IN = defineScreen({ view: () => html`<p>stand-in</p>` });

@@ -2,8 +2,8 @@ import { html, render } from 'lit-html';
 import { backArrow, errorLine } from '../shell/chrome';
 import { defineScreen, type ScreenContext } from '../shell/screen';
 import { sameNumber } from '../shell/service';
-import { gstNumberOf, storedGstEntries, type GstEntry } from './gst-list';
-import { detailsScreen, panClass } from './stages';
+import { gstNumberOf, storedGstEntries, type GstEntry } from './lib/gst-list';
+import { detailsScreen, panClass } from './lib/stages';
 import './registration.css';
 
 /** The choice among the PAN's GST registrations; only an active one lets the wizard go on. */

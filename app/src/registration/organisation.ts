@@ -20,7 +20,7 @@ import {
   prefillPin,
   typeCheck,
   typeSelect,
-} from './details';
+} from './lib/details';
 
 /**
  * The profile of an institution (any PAN class but "P"). Name, address and PIN code always

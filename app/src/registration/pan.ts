@@ -3,8 +3,8 @@ import { backArrow, errorLine, verificationIndicator } from '../shell/chrome';
 import { isPan } from '../shell/patterns';
 import { defineScreen, type ScreenContext } from '../shell/screen';
 import { accepted, API_TOKEN, text, type Rec } from '../shell/service';
-import { hasNoGst, storeGstList } from './gst-list';
-import { detailsScreen, isNewRegistration, panClass, stageRoute } from './stages';
+import { hasNoGst, storeGstList } from './lib/gst-list';
+import { detailsScreen, isNewRegistration, panClass, stageRoute } from './lib/stages';
 import './registration.css';
 
 /** The keys that survive the wizard reset: what the steps before this one chose. */

@@ -21,7 +21,7 @@ import {
   typeCheck,
   typeFitsClass,
   typeSelect,
-} from './details';
+} from './lib/details';
 
 /** The PAN class, read once as the screen opens. */
 const panClassOf = new WeakMap<ScreenContext, string>();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { ScreenName } from '../shell/screens';
-import { openScreen, SIGNED_IN, TEST_CONFIG, type Harness } from '../test/harness';
+import type { ScreenName } from '../../shell/screens';
+import { openScreen, SIGNED_IN, TEST_CONFIG, type Harness } from '../../test/harness';
 
 const PDF = 'https://pdf.test/invoices/';
 

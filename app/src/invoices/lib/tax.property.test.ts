@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { amountText, computeGst, readAmount } from './gst';
+import { amountText, computeGst, readAmount } from './tax';
 
 /*
  * Amount reading and the tax computation against the rules of the invoice screen, written

@@ -1,5 +1,5 @@
-import type { ScreenName } from '../shell/screens';
-import { sameNumber } from '../shell/service';
+import type { ScreenName } from '../../shell/screens';
+import { sameNumber } from '../../shell/service';
 
 /** The PAN class: the fourth character of the PAN, in capitals ("P" is a person). */
 export function panClass(pan: string): string {

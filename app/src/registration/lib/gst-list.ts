@@ -1,5 +1,5 @@
-import { text } from '../shell/service';
-import type { Store } from '../shell/store';
+import { text } from '../../shell/service';
+import type { Store } from '../../shell/store';
 
 /**
  * The PAN's GST registrations as the wizard keeps them: `total_gst` holds the service's

@@ -1,5 +1,5 @@
-import type { ScreenContext } from '../shell/screen';
-import type { HttpReply } from '../shell/service';
+import type { ScreenContext } from '../../shell/screen';
+import type { HttpReply } from '../../shell/service';
 
 /**
  * The PDF generation's reply is handled by whether its body parses as the type its headers

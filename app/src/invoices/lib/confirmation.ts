@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
-import type { ScreenContext } from '../shell/screen';
-import { accepted, API_TOKEN, query, sameNumber, type ServiceError } from '../shell/service';
+import type { ScreenContext } from '../../shell/screen';
+import { accepted, API_TOKEN, query, sameNumber, type ServiceError } from '../../shell/service';
 import { announcedValue, getTyped, type TypedReply } from './typed-get';
 
 /**

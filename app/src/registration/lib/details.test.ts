@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { ScreenName } from '../shell/screens';
-import { Harness, openScreen, TEST_CONFIG, type RecordedRequest } from '../test/harness';
+import type { ScreenName } from '../../shell/screens';
+import { Harness, openScreen, TEST_CONFIG, type RecordedRequest } from '../../test/harness';
 
 // The two details screens and what they share (type list, filters, PIN lookup, checks).
 

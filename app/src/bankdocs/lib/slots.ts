@@ -1,5 +1,5 @@
-import type { Config } from '../shell/config-schema';
-import type { Store } from '../shell/store';
+import type { Config } from '../../shell/config-schema';
+import type { Store } from '../../shell/store';
 
 /**
  * The KYC document slots: what each is called, the keys the document host knows it by,

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { memoryStore, toStoredText } from '../shell/store';
+import { memoryStore, toStoredText } from '../../shell/store';
 import { gstNumberOf, hasNoGst, storedGstEntries, storeGstList } from './gst-list';
 
 /*

@@ -1,10 +1,10 @@
 import { html, type TemplateResult } from 'lit-html';
-import { errorLine } from '../shell/chrome';
-import { isEmail } from '../shell/patterns';
-import type { ScreenContext } from '../shell/screen';
-import { accepted, API_TOKEN, isRec, sameNumber, text } from '../shell/service';
-import type { Store } from '../shell/store';
-import './details.css';
+import { errorLine } from '../../shell/chrome';
+import { isEmail } from '../../shell/patterns';
+import type { ScreenContext } from '../../shell/screen';
+import { accepted, API_TOKEN, isRec, sameNumber, text } from '../../shell/service';
+import type { Store } from '../../shell/store';
+import '../details.css';
 
 /**
  * What the two details screens (`personal`, `organisation`) share: the organisation-type

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { amountText, computeGst, isGstRegistered, readAmount, type GstInput } from './gst';
+import { amountText, computeGst, isGstRegistered, readAmount, type GstInput } from './tax';
 
 const inState = { registered: true, companyStateCode: '29', stateCode: '29' };
 const otherState = { registered: true, companyStateCode: '29', stateCode: '27' };

@@ -1,10 +1,10 @@
 import { html } from 'lit-html';
-import type { Config } from '../shell/config-schema';
-import { bottomMenu, loadScreen, mainHeader, topMenu } from '../shell/chrome';
-import { externalAddress } from '../shell/ports';
-import { defineScreen, type ScreenContext, type ScreenDef } from '../shell/screen';
-import { accepted, API_TOKEN, asRecords, text, type Rec } from '../shell/service';
-import './invoices.css';
+import type { Config } from '../../shell/config-schema';
+import { bottomMenu, loadScreen, mainHeader, topMenu } from '../../shell/chrome';
+import { externalAddress } from '../../shell/ports';
+import { defineScreen, type ScreenContext, type ScreenDef } from '../../shell/screen';
+import { accepted, API_TOKEN, asRecords, text, type Rec } from '../../shell/service';
+import '../invoices.css';
 
 /**
  * The four list screens (`invoice`, `approved`, `payout`, `tds`) are one screen driven by

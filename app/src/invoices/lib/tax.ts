@@ -1,4 +1,4 @@
-import { text } from '../shell/service';
+import { text } from '../../shell/service';
 
 /**
  * The GST of an invoice as the phone computes it from the lines' gross amounts: 18 % in

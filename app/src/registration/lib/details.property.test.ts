@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import type { ScreenContext } from '../shell/screen';
-import { openScreen, type Harness } from '../test/harness';
+import type { ScreenContext } from '../../shell/screen';
+import { openScreen, type Harness } from '../../test/harness';
 import { keepOnly, NOT_ADDRESS, NOT_NAME } from './details';
 
 /*
