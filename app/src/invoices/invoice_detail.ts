@@ -1,5 +1,5 @@
 import { html, render } from 'lit-html';
-import { bottomMenu, errorLine, loadScreen, mainHeader, topMenu } from '../shell/chrome';
+import { bottomMenu, errorLine, loadIndicator, mainHeader, topMenu } from '../shell/chrome';
 import { defineScreen, type ScreenContext } from '../shell/screen';
 import { accepted, API_TOKEN, asRecords, text, type Rec } from '../shell/service';
 import { confirmationAreas } from './lib/confirmation';
@@ -25,7 +25,7 @@ const DESCRIPTIONS = ['description_1', 'description_2', 'description_3', 'descri
 /** One invoice waiting for confirmation, with its GST computed here. */
 export default defineScreen({
   view: (ctx) =>
-    html`${mainHeader(ctx)} ${topMenu(ctx)} ${loadScreen()}
+    html`${mainHeader(ctx)} ${topMenu(ctx)} ${loadIndicator()}
       <div class="screen-body">
         <section class="card record-card" aria-labelledby="detail-title">
           <h2 id="detail-title" class="record-title">Invoice Detail</h2>

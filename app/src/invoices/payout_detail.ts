@@ -1,5 +1,5 @@
 import { html } from 'lit-html';
-import { bottomMenu, loadScreen, mainHeader, topMenu } from '../shell/chrome';
+import { bottomMenu, loadIndicator, mainHeader, topMenu } from '../shell/chrome';
 import { externalAddress } from '../shell/ports';
 import { defineScreen, type ScreenContext } from '../shell/screen';
 import { accepted, API_TOKEN, asRecords, text, type Rec } from '../shell/service';
@@ -43,7 +43,7 @@ const TABLE = [
 /** How one paid invoice was settled. */
 export default defineScreen({
   view: (ctx) =>
-    html`${mainHeader(ctx)} ${topMenu(ctx)} ${loadScreen()}
+    html`${mainHeader(ctx)} ${topMenu(ctx)} ${loadIndicator()}
       <div class="screen-body">
         <section class="card record-card" aria-labelledby="payout-title">
           <h2 id="payout-title" class="record-title">

@@ -197,7 +197,7 @@ export function brand(heading?: string): TemplateResult {
 }
 
 /** The load screen of the list and record screens: hidden until a screen shows it. */
-export function loadScreen(): TemplateResult {
+export function loadIndicator(): TemplateResult {
   return html`<div class="load-screen" hidden role="status" aria-label="Loading">
     <span class="loader-picture" aria-hidden="true"></span>
   </div>`;

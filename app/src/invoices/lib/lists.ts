@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import type { Config } from '../../shell/config-schema';
-import { bottomMenu, loadScreen, mainHeader, topMenu } from '../../shell/chrome';
+import { bottomMenu, loadIndicator, mainHeader, topMenu } from '../../shell/chrome';
 import { externalAddress } from '../../shell/ports';
 import { defineScreen, type ScreenContext, type ScreenDef } from '../../shell/screen';
 import { accepted, API_TOKEN, asRecords, text, type Rec } from '../../shell/service';
@@ -114,7 +114,7 @@ export function listScreen(name: ListName): ScreenDef {
   const table = LISTS[name];
   return defineScreen({
     view: (ctx) =>
-      html`${mainHeader(ctx)} ${topMenu(ctx)} ${loadScreen()}
+      html`${mainHeader(ctx)} ${topMenu(ctx)} ${loadIndicator()}
         <div class="screen-body">
           <div class="${table.areaClass} invoice-rows" role="list"></div>
         </div>
