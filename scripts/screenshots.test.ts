@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
-import { SCREENS } from '../app/src/shell/screens';
+import { SCREEN_NAMES } from '../app/src/registry';
 import { buildSheets, caption, captionSize, LAYOUT, plan, SECTIONS } from './screenshots';
 
 const names = (files: string[]) =>
@@ -15,7 +15,7 @@ describe('plan', () => {
   it('puts every screen of the app on exactly one sheet', () => {
     const listed = SECTIONS.flatMap((section) => section.screens);
     expect(new Set(listed).size).toBe(listed.length);
-    expect([...listed].sort()).toEqual(Object.keys(SCREENS).sort());
+    expect([...listed].sort()).toEqual([...SCREEN_NAMES].sort());
   });
 
   it.each([

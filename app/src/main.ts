@@ -2,7 +2,7 @@ import './styles.css';
 import { config } from './shell/config';
 import type { PlatformPorts } from './shell/ports';
 import { browserPorts } from './shell/platform';
-import { loadScreen } from './registry';
+import { screens } from './registry';
 import { createApp } from './shell/router';
 
 /** True in built bundles (vite.config.ts): they carry the service worker. */
@@ -50,7 +50,7 @@ function registerServiceWorker(root: HTMLElement): void {
 async function boot(): Promise<void> {
   const root = document.getElementById('app');
   if (!root) throw new Error('The page has no #app element');
-  const app = createApp(root, config, await ports(), loadScreen);
+  const app = createApp(root, config, await ports(), screens);
   // Every start of the app, a reload included, opens the landing screen.
   app.nav.replace('index');
   registerServiceWorker(root);

@@ -43,6 +43,8 @@ export function namesMatch(matchingPerc: unknown): boolean {
 
 /** The wizard's bank step: the account the company is to pay into, verified by the bank. */
 export default defineScreen({
+  name: 'bank',
+  startup: 'public',
   view: (ctx) =>
     html`<section class="height100 form-screen">
       ${backArrow(ctx, 'personal')}
@@ -162,5 +164,11 @@ async function submit(ctx: ScreenContext, event: Event): Promise<void> {
     } else {
       ctx.showError('bankvarerr', 'Bank Verification Fail - Provided details not match');
     }
+  }
+}
+
+declare module '../shell/screen' {
+  interface ScreenNames {
+    bank: true;
   }
 }

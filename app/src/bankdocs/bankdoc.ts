@@ -27,6 +27,8 @@ const NOT_UPLOADED = 'Image not uploaded. Please check the connection and try ag
 
 /** The wizard's document step: each picture goes to the document host as it is taken. */
 export default defineScreen({
+  name: 'bankdoc',
+  startup: 'public',
   view: (ctx) => {
     const who = registrantOf(ctx.store);
     return html`<section class="height100 form-screen">
@@ -196,4 +198,10 @@ function submit(ctx: ScreenContext, event: Event): void {
   }
   // Every document went up as it was taken; nothing is sent here.
   ctx.nav.move('terms_accept');
+}
+
+declare module '../shell/screen' {
+  interface ScreenNames {
+    bankdoc: true;
+  }
 }

@@ -24,6 +24,8 @@ const BLOCKS = (
 
 /** New files for the documents that the review rejected, sent in one request. */
 export default defineScreen({
+  name: 'document-edit',
+  startup: 'member',
   view: (ctx) =>
     html`<section class="height100 form-screen">
       ${backArrow(ctx, 'profile')} ${brand('Upload Document')}
@@ -77,4 +79,10 @@ async function submit(ctx: ScreenContext, event: Event): Promise<void> {
   if (!accepted(reply, 200)) return ctx.showError('docerr', text(reply.message));
   await ctx.dialog.alert('Document Uploaded Successfully');
   ctx.nav.move('profile');
+}
+
+declare module '../shell/screen' {
+  interface ScreenNames {
+    'document-edit': true;
+  }
 }

@@ -51,6 +51,10 @@ function empty(value: string): boolean {
 
 /** A signed-in distributor changes the bank account; the change is verified again. */
 export default defineScreen({
+  name: 'profile-edit',
+  startup: 'member',
+  header: { kind: 'profile', title: null, back: 'profile' },
+  tabs: ['Home', 'Profile'],
   view: (ctx) =>
     html`${profileHeader(ctx)}
       <div class="screen-body">
@@ -168,5 +172,11 @@ async function submit(ctx: ScreenContext, event: Event): Promise<void> {
     // Opened afresh, the screen shows what the service now holds.
     if (text(record.bank_ref_no) !== '') ctx.nav.move('profile-edit');
     else ctx.showError('bankvarerr', 'Bank Verification Fail');
+  }
+}
+
+declare module '../shell/screen' {
+  interface ScreenNames {
+    'profile-edit': true;
   }
 }

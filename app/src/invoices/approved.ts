@@ -1,4 +1,16 @@
 import { listScreen } from './lib/lists';
 
 /** Confirmed invoices with their PDF. */
-export default listScreen('approved');
+export default listScreen({
+  name: 'approved',
+  startup: 'member',
+  header: { kind: 'main', title: 'Approved Invoice', logout: true },
+  topMenu: {},
+  tabs: ['Invoices'],
+});
+
+declare module '../shell/screen' {
+  interface ScreenNames {
+    approved: true;
+  }
+}

@@ -9,6 +9,10 @@ import { financialYearLabel } from './lib/financial-year';
 
 /** The home screen of a signed-in distributor. */
 export default defineScreen({
+  name: 'dashboard',
+  startup: 'member',
+  header: { kind: 'main', title: null, logout: true },
+  tabs: ['Home'],
   view: (ctx) =>
     html`${mainHeader(ctx)}
       <div class="screen-body dashboard">
@@ -63,5 +67,11 @@ function fitOnOneLine(line: HTMLElement | null): void {
   for (const step of SIZE_STEPS) {
     if (line.scrollWidth <= line.clientWidth) return;
     line.classList.add(step);
+  }
+}
+
+declare module '../shell/screen' {
+  interface ScreenNames {
+    dashboard: true;
   }
 }

@@ -24,6 +24,11 @@ const DESCRIPTIONS = ['description_1', 'description_2', 'description_3', 'descri
 
 /** One invoice waiting for confirmation, with its GST computed here. */
 export default defineScreen({
+  name: 'invoice_detail',
+  startup: 'member-unnamed',
+  header: { kind: 'main', title: 'Invoice', back: 'invoice' },
+  topMenu: {},
+  tabs: ['Invoices'],
   view: (ctx) =>
     html`${mainHeader(ctx)} ${topMenu(ctx)} ${loadIndicator()}
       <div class="screen-body">
@@ -190,4 +195,10 @@ function summaryRows(gst: GstResult) {
       <td></td>
       <td><b id="totalamt">${amountText(gst.total)}</b></td>
     </tr>`;
+}
+
+declare module '../shell/screen' {
+  interface ScreenNames {
+    invoice_detail: true;
+  }
 }

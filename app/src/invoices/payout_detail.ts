@@ -42,6 +42,11 @@ const TABLE = [
 
 /** How one paid invoice was settled. */
 export default defineScreen({
+  name: 'payout_detail',
+  startup: 'member',
+  header: { kind: 'main', title: 'Payout Details', back: 'payout' },
+  topMenu: { firstLabel: 'All Invoice' },
+  tabs: ['Invoices'],
   view: (ctx) =>
     html`${mainHeader(ctx)} ${topMenu(ctx)} ${loadIndicator()}
       <div class="screen-body">
@@ -110,4 +115,10 @@ function downloadLink(ctx: ScreenContext, address: string): HTMLAnchorElement {
     }),
   );
   return link;
+}
+
+declare module '../shell/screen' {
+  interface ScreenNames {
+    payout_detail: true;
+  }
 }

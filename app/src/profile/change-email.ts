@@ -7,6 +7,10 @@ import './profile.css';
 
 /** The new e-mail address; the service sends an OTP to it. */
 export default defineScreen({
+  name: 'change-email',
+  startup: 'member',
+  header: { kind: 'profile', title: null, back: 'profile' },
+  tabs: ['Home', 'Profile'],
   view: (ctx) => {
     let edited = false;
     return html`${profileHeader(ctx)}
@@ -62,4 +66,10 @@ async function submit(ctx: ScreenContext, event: Event): Promise<void> {
   // emailc-otp writes this address under email_id once the OTP is verified.
   ctx.store.set('change_email_id', email);
   ctx.nav.move('emailc-otp');
+}
+
+declare module '../shell/screen' {
+  interface ScreenNames {
+    'change-email': true;
+  }
 }

@@ -6,6 +6,10 @@ import './profile.css';
 
 /** The new mobile number; the mobile change service sends an OTP to it. */
 export default defineScreen({
+  name: 'change-mobile',
+  startup: 'member',
+  header: { kind: 'profile', title: null, back: 'profile' },
+  tabs: ['Home', 'Profile'],
   view: (ctx) =>
     html`${profileHeader(ctx)}
       <div class="screen-body">
@@ -47,5 +51,11 @@ async function submit(ctx: ScreenContext, event: Event): Promise<void> {
   } else {
     ctx.store.set('change_mobile_number', '');
     ctx.showError('prerr', reply.message);
+  }
+}
+
+declare module '../shell/screen' {
+  interface ScreenNames {
+    'change-mobile': true;
   }
 }

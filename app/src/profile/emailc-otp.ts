@@ -7,6 +7,10 @@ import './profile.css';
 
 /** The OTP sent to the new e-mail address; verified, the address becomes the account's. */
 export default defineScreen({
+  name: 'emailc-otp',
+  startup: 'member',
+  header: { kind: 'profile', title: null, back: 'profile' },
+  tabs: ['Home', 'Profile'],
   view: (ctx) =>
     html`${profileHeader(ctx)}
       <div class="screen-body">
@@ -33,4 +37,10 @@ async function submit(ctx: ScreenContext, event: Event): Promise<void> {
   const email = ctx.store.get('change_email_id') ?? '';
   if (email !== '') ctx.store.set('email_id', email);
   ctx.nav.move('profile');
+}
+
+declare module '../shell/screen' {
+  interface ScreenNames {
+    'emailc-otp': true;
+  }
 }

@@ -5,6 +5,10 @@ import './profile.css';
 
 /** Short help on the app's main tasks; fixed text, nothing is loaded. */
 export default defineScreen({
+  name: 'help',
+  startup: 'member',
+  header: { kind: 'profile', title: 'Help and Information', back: 'report' },
+  tabs: [],
   view: (ctx) =>
     html`${profileHeader(ctx)}
       <div class="screen-body">
@@ -59,4 +63,10 @@ function section(heading: string, body: TemplateResult): TemplateResult {
     <h2 class="help-heading">${heading}</h2>
     <p>${body}</p>
   </section>`;
+}
+
+declare module '../shell/screen' {
+  interface ScreenNames {
+    help: true;
+  }
 }

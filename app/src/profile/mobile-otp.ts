@@ -7,6 +7,10 @@ import './profile.css';
 
 /** The OTP sent to the new mobile number; confirmed, the number is stored on the phone. */
 export default defineScreen({
+  name: 'mobile-otp',
+  startup: 'member',
+  header: { kind: 'profile', title: null, back: 'profile' },
+  tabs: ['Home', 'Profile'],
   view: (ctx) =>
     html`${profileHeader(ctx)}
       <div class="screen-body">
@@ -36,4 +40,10 @@ async function submit(ctx: ScreenContext, event: Event): Promise<void> {
   }
   await ctx.dialog.alert('Mobile Number Changed Successfully');
   ctx.nav.move('profile');
+}
+
+declare module '../shell/screen' {
+  interface ScreenNames {
+    'mobile-otp': true;
+  }
 }

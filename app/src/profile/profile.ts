@@ -2,7 +2,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { bottomMenu, profileHeader } from '../shell/chrome';
 import { icon, type IconName } from '../shell/icons';
 import { defineScreen, type ScreenContext } from '../shell/screen';
-import type { ScreenName } from '../shell/screens';
+import type { ScreenName } from '../shell/screen';
 import { API_TOKEN } from '../shell/service';
 import { kycStatus } from '../shell/kyc';
 import './profile.css';
@@ -17,6 +17,10 @@ const STORED_VALUES = [
 ] as const;
 
 export default defineScreen({
+  name: 'profile',
+  startup: 'member',
+  header: { kind: 'profile', title: null, back: 'dashboard' },
+  tabs: ['Profile'],
   view: (ctx) =>
     html`${profileHeader(ctx)}
       <div class="screen-body">
@@ -94,4 +98,10 @@ function entry(
 function kycLine(ctx: ScreenContext, status: ReturnType<typeof kycStatus>): TemplateResult {
   if (status !== 'Rejected') return html`${status}`;
   return html`Rejected ${NBSP}${link(ctx, 'Edit Document', 'document-edit')}`;
+}
+
+declare module '../shell/screen' {
+  interface ScreenNames {
+    profile: true;
+  }
 }

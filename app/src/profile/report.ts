@@ -6,6 +6,10 @@ import './profile.css';
 
 /** "Contact and More": the support contact, help, terms and logout. */
 export default defineScreen({
+  name: 'report',
+  startup: 'member',
+  header: { kind: 'profile', title: 'Contact and More', back: 'profile' },
+  tabs: ['More'],
   view: (ctx) =>
     html`${profileHeader(ctx)}
       <div class="screen-body">
@@ -57,4 +61,10 @@ function action(
       <span class="entry-chevron" aria-hidden="true">›</span>
     </button>
   </li>`;
+}
+
+declare module '../shell/screen' {
+  interface ScreenNames {
+    report: true;
+  }
 }

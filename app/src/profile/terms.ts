@@ -8,6 +8,10 @@ import './profile.css';
 
 /** The terms and conditions, fetched afresh each time; the phone keeps none of the text. */
 export default defineScreen({
+  name: 'terms',
+  startup: 'member',
+  header: { kind: 'profile', title: 'Terms and Condition', back: 'report' },
+  tabs: [],
   view: (ctx) =>
     html`${profileHeader(ctx)}
       <div class="screen-body">
@@ -25,3 +29,9 @@ export default defineScreen({
     });
   },
 });
+
+declare module '../shell/screen' {
+  interface ScreenNames {
+    terms: true;
+  }
+}

@@ -7,6 +7,8 @@ import './details.css';
 
 /** The one-time password sent to the e-mail address of the profile just accepted. */
 export default defineScreen({
+  name: 'emailotp',
+  startup: 'public',
   view: (ctx) =>
     html`<section class="height100 form-screen">
       ${backArrow(ctx, 'personal')} ${brand('Check your email')}
@@ -28,4 +30,10 @@ async function submit(ctx: ScreenContext, event: Event): Promise<void> {
   });
   if (accepted(reply, 200)) ctx.nav.move('bank');
   else ctx.showError('eotperr', text(reply.message));
+}
+
+declare module '../shell/screen' {
+  interface ScreenNames {
+    emailotp: true;
+  }
 }

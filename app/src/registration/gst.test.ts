@@ -1,14 +1,9 @@
-import { html } from 'lit-html';
 import { describe, expect, it } from 'vitest';
-import { loadScreen } from '../registry';
-import type { ScreenLoader } from '../shell/router';
-import { defineScreen } from '../shell/screen';
-import { Harness, TEST_CONFIG } from '../test/harness';
+import { Harness, standIns, TEST_CONFIG } from '../test/harness';
 import { gstNumberOf } from './lib/gst-list';
 
 // Screens after this one are stand-ins: only the GST choice is under test.
-const STAND_IN = defineScreen({ view: () => html`<p>stand-in</p>` });
-const loader: ScreenLoader = async (name) => (name === 'gst' ? loadScreen(name) : STAND_IN);
+const loader = standIns({ real: ['gst'] });
 
 const GSTPANINFO = TEST_CONFIG.mainUrl + 'api/gstpaninfo.php';
 const FIRST = '32EFGPM3456H1Z1 - Kerala';

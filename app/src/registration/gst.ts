@@ -8,6 +8,8 @@ import './registration.css';
 
 /** The choice among the PAN's GST registrations; only an active one lets the wizard go on. */
 export default defineScreen({
+  name: 'gst',
+  startup: 'public',
   view: (ctx) =>
     html`<section class="height100 form-screen">
       ${backArrow(ctx, 'pan')}
@@ -76,5 +78,11 @@ async function submit(ctx: ScreenContext, event: Event): Promise<void> {
     ctx.store.set('pba', record.pba);
     ctx.store.set('pan_fourth_letter', letter);
     return ctx.nav.move(detailsScreen(letter));
+  }
+}
+
+declare module '../shell/screen' {
+  interface ScreenNames {
+    gst: true;
   }
 }

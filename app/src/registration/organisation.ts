@@ -27,6 +27,8 @@ import {
  * come from the PAN record and are locked once filled; a GST choice changes nothing here.
  */
 export default defineScreen({
+  name: 'organisation',
+  startup: 'public',
   view: (ctx) =>
     html`<section class="height100 form-screen">
       ${backArrow(ctx, 'history')}
@@ -103,4 +105,10 @@ async function submit(ctx: ScreenContext, event: Event): Promise<void> {
   });
   if (accepted(reply, 200)) ctx.nav.move('emailotp');
   else ctx.showError('orgerr', text(reply.message));
+}
+
+declare module '../shell/screen' {
+  interface ScreenNames {
+    organisation: true;
+  }
 }

@@ -1,13 +1,8 @@
-import { html } from 'lit-html';
 import { describe, expect, it } from 'vitest';
-import { loadScreen } from '../registry';
-import type { ScreenLoader } from '../shell/router';
-import { defineScreen } from '../shell/screen';
-import { Harness, TEST_CONFIG } from '../test/harness';
+import { Harness, standIns, TEST_CONFIG } from '../test/harness';
 
 // Screens after this one are stand-ins: only the PAN check and its routing are under test.
-const STAND_IN = defineScreen({ view: () => html`<p>stand-in</p>` });
-const loader: ScreenLoader = async (name) => (name === 'pan' ? loadScreen(name) : STAND_IN);
+const loader = standIns({ real: ['pan'] });
 
 const WIZARD = { regmobileno: '9876543210', people_type: 'distributor' };
 const PANPRO = TEST_CONFIG.mainUrl + 'api/panpro.php';

@@ -25,6 +25,8 @@ const HOLDER_FIELDS = [
  * stops or leaves the screen (a second move would open a second screen).
  */
 export default defineScreen({
+  name: 'pan',
+  startup: 'public',
   view: (ctx) =>
     html`<section class="height100 form-screen">
       ${backArrow(ctx, 'people_type')}
@@ -147,4 +149,10 @@ async function resume(ctx: ScreenContext, pan: string, check: Rec): Promise<void
   if (route === 'completed') return stop(ctx, 'panerr', 'Register Process Completed Kindly Login ');
   // An unknown stage leads nowhere; the indicator stays as it is.
   if (route) ctx.nav.move(route.move);
+}
+
+declare module '../shell/screen' {
+  interface ScreenNames {
+    pan: true;
+  }
 }

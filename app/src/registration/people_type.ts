@@ -9,6 +9,8 @@ type PeopleType = 'customer' | 'distributor';
 
 /** The registrant kind; it reaches the service with the PAN check. */
 export default defineScreen({
+  name: 'people_type',
+  startup: 'public',
   view: (ctx) =>
     html`<section class="height100 form-screen">
       ${backArrow(ctx, 'register')} ${brand('Type')}
@@ -35,4 +37,10 @@ function tile(ctx: ScreenContext, id: string, picture: string, caption: string, 
 function choose(ctx: ScreenContext, kind: PeopleType): void {
   ctx.store.set('people_type', kind);
   ctx.nav.move('pan');
+}
+
+declare module '../shell/screen' {
+  interface ScreenNames {
+    people_type: true;
+  }
 }

@@ -28,6 +28,8 @@ const panClassOf = new WeakMap<ScreenContext, string>();
 
 /** The profile of a person: names, type, address, PIN code and city, e-mail, password. */
 export default defineScreen({
+  name: 'personal',
+  startup: 'public',
   view: (ctx) =>
     html`<section class="height100 form-screen">
       ${backArrow(ctx, 'history')}
@@ -142,4 +144,10 @@ async function submit(ctx: ScreenContext, event: Event): Promise<void> {
   });
   if (accepted(reply, 200)) ctx.nav.move('emailotp');
   else ctx.showError('prerr', text(reply.message));
+}
+
+declare module '../shell/screen' {
+  interface ScreenNames {
+    personal: true;
+  }
 }

@@ -6,6 +6,10 @@ import './registration.css';
 
 /** First step of the registration: the mobile number that receives the one-time password. */
 export default defineScreen({
+  name: 'register',
+  startup: 'public',
+  // The back key returns to wherever the registration was started from.
+  backKey: 'platform',
   view: (ctx) =>
     html`<section class="height100 form-screen">
       ${backArrow(ctx, 'index')} ${brand('Create new Account')}
@@ -29,8 +33,6 @@ export default defineScreen({
         <button id="register_submit" type="submit" class="btn btn-primary btn-block">Submit</button>
       </form>
     </section>`,
-  // The back key returns to wherever the registration was started from.
-  backKey: 'platform',
 });
 
 function toLogin(ctx: ScreenContext, event: Event): void {
@@ -57,4 +59,10 @@ async function submit(ctx: ScreenContext, event: Event): Promise<void> {
   // registration code, so the OTP screen must check it as one.
   ctx.store.set('forgot_password_otp', '');
   ctx.nav.move('otp');
+}
+
+declare module '../shell/screen' {
+  interface ScreenNames {
+    register: true;
+  }
 }

@@ -5,6 +5,8 @@ import './details.css';
 
 /** The end of the wizard: thanks, and the way to sign in. */
 export default defineScreen({
+  name: 'success',
+  startup: 'public',
   view: (ctx) =>
     html`<section class="height100 form-screen success-screen">
       ${backArrow(ctx, 'index')} ${brand()}
@@ -18,3 +20,9 @@ export default defineScreen({
       </button>
     </section>`,
 });
+
+declare module '../shell/screen' {
+  interface ScreenNames {
+    success: true;
+  }
+}

@@ -8,6 +8,8 @@ import './details.css';
 
 /** The wizard's last step: the terms, their acceptance, and the completed registration. */
 export default defineScreen({
+  name: 'terms_accept',
+  startup: 'public',
   view: (ctx) =>
     html`<section class="height100 form-screen">
       ${backArrow(ctx, 'bankdoc')}
@@ -54,4 +56,10 @@ async function submit(ctx: ScreenContext, event: Event): Promise<void> {
   });
   if (accepted(reply, 200)) ctx.nav.move('success');
   else ctx.showError('termserr', text(reply.message));
+}
+
+declare module '../shell/screen' {
+  interface ScreenNames {
+    terms_accept: true;
+  }
 }

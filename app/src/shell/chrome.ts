@@ -2,46 +2,14 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import logoUrl from '../assets/logo.svg';
 import avatarUrl from '../assets/avatar.svg';
 import { icon, type IconName } from './icons';
-import type { ScreenContext } from './screen';
-import type { ScreenName } from './screens';
+import type { ScreenContext, ScreenName, Tab } from './screen';
 
 /**
  * The chrome that screens share: headers, the invoice section's top menu, the bottom
- * menu and the back arrows. Which screen shows what is decided here, from the tables
- * below, so that a screen only says which piece it has.
+ * menu and the back arrows. What a screen's header says, where its arrows lead and which
+ * tabs are marked are facts of the screen's definition (`ScreenFacts`): a screen only
+ * says which piece it has, and the piece draws itself from those facts.
  */
-
-const MAIN_TITLES: Partial<Record<ScreenName, string>> = {
-  invoice: 'Invoice',
-  invoice_detail: 'Invoice',
-  approved: 'Approved Invoice',
-  payout: 'Payout',
-  tds: 'TDS',
-  payout_detail: 'Payout Details',
-};
-
-const MAIN_BACK: Partial<Record<ScreenName, ScreenName>> = {
-  invoice_detail: 'invoice',
-  payout_detail: 'payout',
-};
-
-const WITH_LOGOUT = new Set<ScreenName>(['dashboard', 'invoice', 'approved', 'payout', 'tds']);
-
-/** Title and back target of the profile header; a null title shows the display name. */
-const PROFILE_HEADERS: Partial<Record<ScreenName, { title: string | null; back: ScreenName }>> = {
-  profile: { title: null, back: 'dashboard' },
-  'profile-edit': { title: null, back: 'profile' },
-  'change-email': { title: null, back: 'profile' },
-  'emailc-otp': { title: null, back: 'profile' },
-  'change-mobile': { title: null, back: 'profile' },
-  'mobile-otp': { title: null, back: 'profile' },
-  'password-edit': { title: null, back: 'profile' },
-  report: { title: 'Contact and More', back: 'profile' },
-  help: { title: 'Help and Information', back: 'report' },
-  terms: { title: 'Terms and Condition', back: 'report' },
-};
-
-type Tab = 'Home' | 'Invoices' | 'Profile' | 'More';
 
 const TABS: ReadonlyArray<{ label: Tab; icon: IconName; target: ScreenName }> = [
   { label: 'Home', icon: 'home', target: 'dashboard' },
@@ -49,29 +17,6 @@ const TABS: ReadonlyArray<{ label: Tab; icon: IconName; target: ScreenName }> = 
   { label: 'Profile', icon: 'profile', target: 'profile' },
   { label: 'More', icon: 'more', target: 'report' },
 ];
-
-const INVOICE_SECTION: Tab[] = ['Invoices'];
-const PROFILE_SECTION: Tab[] = ['Home', 'Profile'];
-
-const MARKED_TABS: Partial<Record<ScreenName, Tab[]>> = {
-  dashboard: ['Home'],
-  invoice: INVOICE_SECTION,
-  approved: INVOICE_SECTION,
-  payout: INVOICE_SECTION,
-  tds: INVOICE_SECTION,
-  invoice_detail: INVOICE_SECTION,
-  payout_detail: INVOICE_SECTION,
-  profile: ['Profile'],
-  'profile-edit': PROFILE_SECTION,
-  'change-email': PROFILE_SECTION,
-  'emailc-otp': PROFILE_SECTION,
-  'change-mobile': PROFILE_SECTION,
-  'mobile-otp': PROFILE_SECTION,
-  'password-edit': PROFILE_SECTION,
-  report: ['More'],
-  help: [],
-  terms: [],
-};
 
 const TOP_MENU: ReadonlyArray<{ label: string; icon: IconName; target: ScreenName }> = [
   { label: 'New Invoice', icon: 'newInvoice', target: 'invoice' },
@@ -93,12 +38,13 @@ function backButton(ctx: ScreenContext, go: () => void, extraClass = ''): Templa
 
 /** The main header of the dashboard and the invoice section. */
 export function mainHeader(ctx: ScreenContext): TemplateResult {
-  const back = MAIN_BACK[ctx.name];
-  const title = MAIN_TITLES[ctx.name];
+  const header = ctx.facts.header;
+  if (header?.kind !== 'main') throw new Error(`${ctx.name} has no main header`);
+  const { back, title } = header;
   return html`<header class="app-header">
     ${back ? backButton(ctx, () => ctx.nav.move(back)) : nothing}
     ${
-      ctx.name === 'dashboard'
+      title === null
         ? html`<img class="avatar" src=${avatarUrl} alt="" width="40" height="40" />
             <div class="greeting">
               <span class="greeting-hello">Welcome,</span>
@@ -111,7 +57,7 @@ export function mainHeader(ctx: ScreenContext): TemplateResult {
         ${icon('bell')}
       </button>
       ${
-        WITH_LOGOUT.has(ctx.name)
+        header.logout
           ? html`<button
               type="button"
               class="icon-button logout"
@@ -128,6 +74,8 @@ export function mainHeader(ctx: ScreenContext): TemplateResult {
 
 /** The top menu of the invoice section. */
 export function topMenu(ctx: ScreenContext): TemplateResult {
+  const menu = ctx.facts.topMenu;
+  if (!menu) throw new Error(`${ctx.name} has no top menu`);
   return html`<nav class="top-menu" aria-label="Invoice section">
     ${TOP_MENU.map(
       (item, index) =>
@@ -138,7 +86,7 @@ export function topMenu(ctx: ScreenContext): TemplateResult {
           @click=${ctx.handle(() => ctx.nav.move(item.target))}
         >
           ${icon(item.icon)}
-          <span>${index === 0 && ctx.name === 'payout_detail' ? 'All Invoice' : item.label}</span>
+          <span>${index === 0 ? (menu.firstLabel ?? item.label) : item.label}</span>
         </button>`,
     )}
   </nav>`;
@@ -146,8 +94,8 @@ export function topMenu(ctx: ScreenContext): TemplateResult {
 
 /** The header of the profile screens and the information screens. */
 export function profileHeader(ctx: ScreenContext): TemplateResult {
-  const header = PROFILE_HEADERS[ctx.name];
-  if (!header) throw new Error(`${ctx.name} has no profile header`);
+  const header = ctx.facts.header;
+  if (header?.kind !== 'profile') throw new Error(`${ctx.name} has no profile header`);
   return html`<header class="app-header profile-header">
     ${backButton(ctx, () => ctx.nav.move(header.back))}
     ${
@@ -160,7 +108,7 @@ export function profileHeader(ctx: ScreenContext): TemplateResult {
 
 /** The bottom menu, with the tabs of the screen's section marked. */
 export function bottomMenu(ctx: ScreenContext): TemplateResult {
-  const marked = MARKED_TABS[ctx.name] ?? [];
+  const marked = ctx.facts.tabs ?? [];
   return html`<nav class="bottom-menu" aria-label="Main">
     ${TABS.map((tab) => {
       const current = marked.includes(tab.label);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { SCREEN_NAMES, screens } from '../registry';
 import { openScreen, SIGNED_IN } from '../test/harness';
-import { SCREENS, type ScreenName } from './screens';
+import type { ScreenName } from './screen';
 
 /**
  * The hints that phone keyboards and password managers read. They change no check: a
@@ -42,9 +43,9 @@ const HINTS: Array<[ScreenName, string, Hints]> = [
 ];
 
 /** Public screens open signed out (else they go to the dashboard), member screens signed in. */
-function open(screen: ScreenName) {
-  const store =
-    SCREENS[screen] === 'public' ? {} : { ...SIGNED_IN, invoicenumber: '41', loginstatus: '1' };
+async function open(screen: ScreenName) {
+  const { startup } = (await screens.load(screen)) ?? {};
+  const store = startup === 'public' ? {} : { ...SIGNED_IN, invoicenumber: '41', loginstatus: '1' };
   return openScreen(screen, { store });
 }
 
@@ -60,7 +61,7 @@ describe('input hints', () => {
   });
 
   // A field added later without its hint shows up here, whatever its id.
-  it.each(Object.keys(SCREENS) as ScreenName[])(
+  it.each(SCREEN_NAMES)(
     '%s: every password, e-mail and phone field has its autocomplete',
     async (screen) => {
       const app = await open(screen);

@@ -1,7 +1,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import { errorLine } from './chrome';
 import type { ScreenContext } from './screen';
-import type { ScreenName } from './screens';
+import type { ScreenName } from './screen';
 import { accepted, API_TOKEN, text } from './service';
 
 /**

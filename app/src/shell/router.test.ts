@@ -1,23 +1,24 @@
 import { html } from 'lit-html';
 import { describe, expect, it, vi } from 'vitest';
-import { Harness, SIGNED_IN } from '../test/harness';
-import { defineScreen, type ScreenDef } from './screen';
-import type { ScreenName } from './screens';
+import { Harness, SIGNED_IN, standIns } from '../test/harness';
+import type { ScreenDef, ScreenName } from './screen';
 
-/** Plain screens for exercising the lifecycle: each has an error line and a panel. */
-function plain(extra: Partial<ScreenDef> = {}): ScreenDef {
-  return defineScreen({
-    view: () =>
-      html`<section class="height100">
-        <p id="err"></p>
-        <h1 class="loginusername"></h1>
-      </section>`,
-    ...extra,
-  });
+/**
+ * Plain screens for exercising the lifecycle: each keeps the facts of the app's screen of
+ * its name (its start-up, its back key) and has an error line and a panel.
+ */
+const plainView = () =>
+  html`<section class="height100">
+    <p id="err"></p>
+    <h1 class="loginusername"></h1>
+  </section>`;
+
+function plain(parts: Partial<Record<ScreenName, Partial<ScreenDef>>> = {}) {
+  return standIns({ view: plainView, parts });
 }
 
-function harness(screens: Partial<Record<ScreenName, ScreenDef>>, store = {}) {
-  return new Harness({ store, loader: async (name) => screens[name] ?? plain() });
+function harness(parts: Partial<Record<ScreenName, Partial<ScreenDef>>>, store = {}) {
+  return new Harness({ store, loader: plain(parts) });
 }
 
 describe('start-ups and the session guard', () => {
@@ -27,7 +28,7 @@ describe('start-ups and the session guard', () => {
     ['"0"', { loginstatus: '0', distributorid: '5' }],
   ])('a member screen with loginstatus %s empties the store and shows index', async (_, store) => {
     const mount = vi.fn();
-    const app = harness({ profile: plain({ mount }) }, store);
+    const app = harness({ profile: { mount } }, store);
     await app.open('profile');
     expect(app.screen).toBe('index');
     expect(app.store.keys()).toEqual([]);
@@ -38,7 +39,7 @@ describe('start-ups and the session guard', () => {
     const app = new Harness({
       store: { ...SIGNED_IN, last_name: '' },
       windowHeight: 612,
-      loader: async () => plain(),
+      loader: plain(),
     });
     await app.open('profile');
     expect(app.root.querySelector('.loginusername')?.textContent).toBe('Kiran ');
@@ -80,7 +81,7 @@ describe('start-ups and the session guard', () => {
 describe('error line', () => {
   it('two messages 3 s apart: emptied 2 s after the second, by the first timer', async () => {
     let ctx: Parameters<NonNullable<ScreenDef['mount']>>[0] | undefined;
-    const app = harness({ login: plain({ mount: (c) => void (ctx = c) }) });
+    const app = harness({ login: { mount: (c) => void (ctx = c) } });
     await app.open('login');
     ctx!.showError('err', 'first');
     await app.advance(3000);
@@ -93,7 +94,7 @@ describe('error line', () => {
 
   it('sends requests only to the configured hosts', async () => {
     let ctx: Parameters<NonNullable<ScreenDef['mount']>>[0] | undefined;
-    const app = harness({ login: plain({ mount: (c) => void (ctx = c) }) });
+    const app = harness({ login: { mount: (c) => void (ctx = c) } });
     await app.open('login');
     const failed = vi.fn();
     void ctx!.service.getText('https://elsewhere.example/steal', '', { onFailure: failed });
@@ -108,10 +109,11 @@ describe('error line', () => {
     let release: () => void = () => {};
     const slow = new Promise<void>((resolve) => (release = resolve));
     const later = vi.fn();
+    const screens = plain({ login: { mount: (c) => void (ctx = c) } });
     const app = new Harness({
       loader: async (name) => {
         if (name === 'register') await slow;
-        return name === 'login' ? plain({ mount: (c) => void (ctx = c) }) : plain();
+        return screens(name);
       },
     });
     await app.open('login');
@@ -137,7 +139,7 @@ describe('error line', () => {
   it('timers and replies of a left screen never touch the next one', async () => {
     let ctx: Parameters<NonNullable<ScreenDef['mount']>>[0] | undefined;
     const later = vi.fn();
-    const app = harness({ login: plain({ mount: (c) => void (ctx = c) }) });
+    const app = harness({ login: { mount: (c) => void (ctx = c) } });
     await app.open('login');
     ctx!.after(1000, later);
     void ctx!.service.command('login', { objectName: 'x' }).then(later);
@@ -175,7 +177,7 @@ describe('navigation and the back key', () => {
   it.each([['index'], ['login']] as const)(
     'on register the back key returns to %s, the screen it was opened from',
     async (from) => {
-      const app = harness({ register: plain({ backKey: 'platform' }) });
+      const app = harness({ register: { backKey: 'platform' } });
       await app.open(from);
       await app.open('register');
       await app.pressBackKey();

@@ -1,12 +1,23 @@
 import { nothing, render } from 'lit-html';
 import { connectOrigins, type Config } from './config-schema';
 import { externalAddress, type PlatformPorts } from './ports';
-import { ERROR_LINE_MS, type Nav, type ScreenContext, type ScreenDef } from './screen';
-import { isScreenName, SCREENS, type ScreenName } from './screens';
+import {
+  ERROR_LINE_MS,
+  type Nav,
+  type ScreenContext,
+  type ScreenDef,
+  type ScreenName,
+} from './screen';
 import { createService, type Transport } from './service';
 import { runStartup } from './startup';
 
 export type ScreenLoader = (name: ScreenName) => Promise<ScreenDef | undefined>;
+
+/** The app's screens: their names, known before any is loaded, and each screen's module. */
+export interface Screens {
+  has(name: string): name is ScreenName;
+  load: ScreenLoader;
+}
 
 export interface App {
   /** The screen that is open, once it has opened. */
@@ -34,7 +45,7 @@ export function createApp(
   root: HTMLElement,
   config: Config,
   ports: PlatformPorts,
-  load: ScreenLoader,
+  screens: Screens,
 ): App {
   let current: OpenScreen | null = null;
   let opening = 0;
@@ -70,7 +81,7 @@ export function createApp(
   async function open(name: ScreenName, history: 'push' | 'replace' | 'none'): Promise<void> {
     const ticket = ++opening;
     // A screen opened before opens again without waiting for its module.
-    const def = loaded.get(name) ?? (await load(name));
+    const def = loaded.get(name) ?? (await screens.load(name));
     if (ticket !== opening) return; // a later navigation won
     if (def) loaded.set(name, def);
     if (!def) return unknownScreen(name);
@@ -92,7 +103,7 @@ export function createApp(
     // A new screen starts at its top, not at the last screen's scroll offset.
     root.ownerDocument.defaultView?.scrollTo?.(0, 0);
 
-    const proceed = runStartup(ctx, SCREENS[name], windowHeight);
+    const proceed = runStartup(ctx, def.startup, windowHeight);
     if (!readyLogged) {
       readyLogged = true;
       ports.onReady((platform) => console.debug(`platform ready: ${platform}`));
@@ -115,7 +126,7 @@ export function createApp(
   }
 
   function go(name: string, history: 'push' | 'replace' | 'none'): void {
-    if (!isScreenName(name)) return unknownScreen(name);
+    if (!screens.has(name)) return unknownScreen(name);
     pending = pending
       .then(() => open(name, history))
       .catch((error: unknown) => {
@@ -144,7 +155,7 @@ export function createApp(
       ports.history.push(current.name);
       return;
     }
-    if (name && isScreenName(name)) go(name, 'none');
+    if (name && screens.has(name)) go(name, 'none');
   });
 
   function backKey(): void {
@@ -177,7 +188,7 @@ export function createApp(
     const leave = (name: string | null, go: () => void) => {
       if (!alive()) return;
       // A move to no screen changes nothing, so the screen goes on.
-      if (name === null || isScreenName(name)) screen.abort.abort();
+      if (name === null || screens.has(name)) screen.abort.abort();
       go();
     };
     const el = <T extends HTMLElement = HTMLElement>(id: string): T => {
@@ -193,6 +204,7 @@ export function createApp(
           : [el(target)];
     const ctx: ScreenContext = {
       name: screen.name,
+      facts: screen.def,
       root,
       config,
       store: ports.store,
@@ -206,7 +218,6 @@ export function createApp(
       },
       dialog: ports.dialog,
       camera: ports.camera,
-      browser: ports.browser,
       openExternal(address) {
         const url = externalAddress(address);
         if (url) ports.browser.open(url);

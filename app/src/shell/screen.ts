@@ -1,21 +1,83 @@
 import type { TemplateResult } from 'lit-html';
 import type { Config } from './config-schema';
-import type { BrowserPort, CameraPort, DialogPort } from './ports';
-import type { ScreenName } from './screens';
+import type { CameraPort, DialogPort } from './ports';
 import type { Service } from './service';
 import type { Store } from './store';
 
-/** What a screen module exports (as its default export). */
-export interface ScreenDef {
-  /** The screen's markup, rendered once when it opens. */
-  view(ctx: ScreenContext): TemplateResult;
-  /** The screen's own logic, run after its start-up. */
-  mount?(ctx: ScreenContext): void;
+/**
+ * The names of the app's screens. Each screen file adds its own name, the way custom
+ * elements add theirs to `HTMLElementTagNameMap`:
+ *
+ *     declare module '../shell/screen' {
+ *       interface ScreenNames {
+ *         login: true;
+ *       }
+ *     }
+ *
+ * so that a move to a misspelt name fails to compile, with no list of names kept elsewhere.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by the screen files
+export interface ScreenNames {}
+
+export type ScreenName = keyof ScreenNames & string;
+
+/**
+ * The start-up a screen runs when it opens. `public`: a signed-in distributor is sent to
+ * the dashboard. `member`: anyone not signed in is sent to the landing screen, and the
+ * display name is written into the screen. `member-unnamed`: the same guard, no name.
+ */
+export type StartupKind = 'public' | 'member' | 'member-unnamed';
+
+/** The tabs of the bottom menu. */
+export type Tab = 'Home' | 'Invoices' | 'Profile' | 'More';
+
+/** The header of the dashboard and the invoice section (`mainHeader`). */
+export interface MainHeader {
+  readonly kind: 'main';
+  /** The title; null shows the greeting with the display name instead. */
+  readonly title: string | null;
+  /** A back arrow before the title, to this screen. */
+  readonly back?: ScreenName;
+  /** The logout icon at the right edge. */
+  readonly logout?: true;
+}
+
+/** The header of the profile screens and the information screens (`profileHeader`). */
+export interface ProfileHeader {
+  readonly kind: 'profile';
+  /** The title; null shows the display name. */
+  readonly title: string | null;
+  readonly back: ScreenName;
+}
+
+/** The top menu of the invoice section (`topMenu`); one screen renames its first item. */
+export interface TopMenu {
+  readonly firstLabel?: string;
+}
+
+/** What the router, the start-ups and the chrome know of a screen. */
+export interface ScreenFacts {
+  /** The screen's name: the name of its file. */
+  readonly name: ScreenName;
+  readonly startup: StartupKind;
+  /** The screen's header; screens without one have at most a back arrow in a corner. */
+  readonly header?: MainHeader | ProfileHeader;
+  readonly topMenu?: TopMenu;
+  /** The tabs of the bottom menu marked as the current entry (none when absent). */
+  readonly tabs?: readonly Tab[];
   /**
    * 'platform' leaves the hardware back key to the platform (back in the history);
    * every other screen takes it over so that it does nothing.
    */
-  backKey?: 'platform';
+  readonly backKey?: 'platform';
+}
+
+/** What a screen module exports (as its default export): its facts, view and logic. */
+export interface ScreenDef extends ScreenFacts {
+  /** The screen's markup, rendered once when it opens. */
+  view(ctx: ScreenContext): TemplateResult;
+  /** The screen's own logic, run after its start-up. */
+  mount?(ctx: ScreenContext): void;
 }
 
 export function defineScreen(def: ScreenDef): ScreenDef {
@@ -34,6 +96,8 @@ export interface Nav {
 /** Everything a screen may use. Nothing it starts outlives it. */
 export interface ScreenContext {
   readonly name: ScreenName;
+  /** The facts of the screen's definition, which the chrome draws from. */
+  readonly facts: ScreenFacts;
   /** The element that holds the screen (`<main data-screen=…>`). */
   readonly root: HTMLElement;
   readonly config: Config;
@@ -45,7 +109,6 @@ export interface ScreenContext {
   readonly camera: CameraPort;
   /** Opens an http: or https: address outside the app; anything else is not opened. */
   openExternal(address: string): void;
-  readonly browser: BrowserPort;
   /** Aborted when the screen is left. */
   readonly signal: AbortSignal;
   /** The phone's local date and time. */

@@ -1,5 +1,4 @@
-import type { ScreenContext } from './screen';
-import type { StartupKind } from './screens';
+import type { ScreenContext, StartupKind } from './screen';
 import type { Store } from './store';
 
 /** The distributor is signed in exactly when `loginstatus` holds "1". */

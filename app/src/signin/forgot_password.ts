@@ -5,6 +5,8 @@ import { accepted, API_TOKEN, text } from '../shell/service';
 
 /** First step of the password recovery: the PAN, to which the service sends an OTP. */
 export default defineScreen({
+  name: 'forgot_password',
+  startup: 'public',
   view: (ctx) =>
     html`<section class="height100 form-screen">
       ${backArrow(ctx, 'login')} ${brand('Forgot Password')}
@@ -47,5 +49,11 @@ async function submit(ctx: ScreenContext, event: Event): Promise<void> {
   } else {
     ctx.store.set('forgot_password_otp', '');
     ctx.showError('forgoterr', text(reply.message));
+  }
+}
+
+declare module '../shell/screen' {
+  interface ScreenNames {
+    forgot_password: true;
   }
 }

@@ -5,6 +5,8 @@ import { defineScreen } from '../shell/screen';
 
 /** The landing screen: where the app opens and where logout leads. */
 export default defineScreen({
+  name: 'index',
+  startup: 'public',
   view: (ctx) =>
     html`<section class="height100 landing">
       <div class="landing-brand">
@@ -36,3 +38,9 @@ export default defineScreen({
     ctx.store.clear();
   },
 });
+
+declare module '../shell/screen' {
+  interface ScreenNames {
+    index: true;
+  }
+}

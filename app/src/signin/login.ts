@@ -18,6 +18,8 @@ const SESSION_FIELDS = [
 ] as const;
 
 export default defineScreen({
+  name: 'login',
+  startup: 'public',
   view: (ctx) =>
     html`<section class="height100 form-screen">
       ${backArrow(ctx, 'index')} ${brand('Login')}
@@ -94,4 +96,10 @@ async function submit(ctx: ScreenContext, event: Event): Promise<void> {
   for (const [key, field] of SESSION_FIELDS) ctx.store.set(key, record[field]);
   ctx.store.set('loginstatus', '1');
   ctx.nav.move('dashboard');
+}
+
+declare module '../shell/screen' {
+  interface ScreenNames {
+    login: true;
+  }
 }

@@ -1,15 +1,9 @@
-import { html } from 'lit-html';
 import { describe, expect, it } from 'vitest';
-import { loadScreen } from '../registry';
-import type { ScreenLoader } from '../shell/router';
-import { defineScreen } from '../shell/screen';
-import { openScreen as openWith, SIGNED_IN, TEST_CONFIG } from '../test/harness';
-import type { ScreenName } from '../shell/screens';
+import type { ScreenName } from '../shell/screen';
+import { openScreen as openWith, SIGNED_IN, standIns, TEST_CONFIG } from '../test/harness';
 
 // The screens this one leads to are stand-ins, so only this screen's logic is under test.
-const STAND_IN = defineScreen({ view: () => html`<p>stand-in</p>` });
-const loader: ScreenLoader = async (name) =>
-  name === 'otp' || name === 'dashboard' ? loadScreen(name) : STAND_IN;
+const loader = standIns({ real: ['otp', 'dashboard'] });
 const openScreen = (name: ScreenName, options: { store?: Record<string, string> } = {}) =>
   openWith(name, { ...options, loader });
 

@@ -10,6 +10,8 @@ import { accepted, API_TOKEN, isRec, text } from '../shell/service';
  * when Submit is tapped.
  */
 export default defineScreen({
+  name: 'otp',
+  startup: 'public',
   view: (ctx) =>
     html`<section class="height100 form-screen">
       ${backArrow(ctx, 'register')} ${brand('Check your mobile')}
@@ -51,4 +53,10 @@ async function submit(ctx: ScreenContext, event: Event): Promise<void> {
   });
   if (!accepted(reply, 200)) return ctx.showError('otperr', text(reply.message));
   ctx.nav.move('people_type');
+}
+
+declare module '../shell/screen' {
+  interface ScreenNames {
+    otp: true;
+  }
 }

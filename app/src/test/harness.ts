@@ -1,9 +1,10 @@
+import { html } from 'lit-html';
 import { expect } from 'vitest';
 import type { Config } from '../shell/config-schema';
 import type { CameraOptions, HistoryPort, PlatformPorts } from '../shell/ports';
-import { loadScreen } from '../registry';
+import { screens } from '../registry';
 import { byId, createApp, type App, type ScreenLoader } from '../shell/router';
-import type { ScreenName } from '../shell/screens';
+import type { ScreenDef, ScreenName } from '../shell/screen';
 import { memoryStore, type Store } from '../shell/store';
 
 /** The configuration that screen tests run with. */
@@ -192,7 +193,10 @@ export class Harness {
         this.backKeyListener = listener;
       },
     };
-    this.app = createApp(this.root, TEST_CONFIG, ports, options.loader ?? loadScreen);
+    this.app = createApp(this.root, TEST_CONFIG, ports, {
+      has: screens.has,
+      load: options.loader ?? screens.load,
+    });
   }
 
   private record(url: string, init: RequestInit): Promise<Response> {
@@ -357,6 +361,31 @@ export const SIGNED_IN: Record<string, string> = {
   address: '12 MG Road, Bengaluru',
   loginstatus: '1',
 };
+
+export interface StandInOptions {
+  /** The screens that open as they are. */
+  real?: readonly ScreenName[];
+  /** The view of every stand-in; a paragraph "stand-in" unless given. */
+  view?: ScreenDef['view'];
+  /** Parts of their own for some stand-ins (a view, a mount). */
+  parts?: Partial<Record<ScreenName, Partial<ScreenDef>>>;
+}
+
+const STAND_IN_VIEW: ScreenDef['view'] = () => html`<p>stand-in</p>`;
+
+/**
+ * A loader for tests of one screen's logic or of the shell: every screen not named `real`
+ * opens as a stand-in that keeps its facts (start-up, header, tabs, back key) with a plain
+ * view and no logic of its own.
+ */
+export function standIns(options: StandInOptions = {}): ScreenLoader {
+  return async (name) => {
+    const own = await screens.load(name);
+    if (!own || options.real?.includes(name)) return own;
+    const { view: _view, mount: _mount, ...facts } = own;
+    return { ...facts, view: options.view ?? STAND_IN_VIEW, ...options.parts?.[name] };
+  };
+}
 
 export async function openScreen(name: ScreenName, options: HarnessOptions = {}): Promise<Harness> {
   const harness = new Harness(options);

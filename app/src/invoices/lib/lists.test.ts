@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ScreenName } from '../../shell/screens';
+import type { ScreenName } from '../../shell/screen';
 import { openScreen, SIGNED_IN, TEST_CONFIG, type Harness } from '../../test/harness';
 
 const PDF = 'https://pdf.test/invoices/';

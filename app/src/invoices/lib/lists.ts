@@ -2,7 +2,12 @@ import { html } from 'lit-html';
 import type { Config } from '../../shell/config-schema';
 import { bottomMenu, loadIndicator, mainHeader, topMenu } from '../../shell/chrome';
 import { externalAddress } from '../../shell/ports';
-import { defineScreen, type ScreenContext, type ScreenDef } from '../../shell/screen';
+import {
+  defineScreen,
+  type ScreenContext,
+  type ScreenDef,
+  type ScreenFacts,
+} from '../../shell/screen';
 import { accepted, API_TOKEN, asRecords, text, type Rec } from '../../shell/service';
 import '../invoices.css';
 
@@ -109,10 +114,12 @@ export function listMessage(name: ListName, records: readonly Rec[]): string | n
   return records.some((record) => table.counts(record)) ? null : table.empty;
 }
 
-/** The screen of one list. */
-export function listScreen(name: ListName): ScreenDef {
+/** The screen of one list, with the facts of its definition. */
+export function listScreen(facts: ScreenFacts & { name: ListName }): ScreenDef {
+  const { name } = facts;
   const table = LISTS[name];
   return defineScreen({
+    ...facts,
     view: (ctx) =>
       html`${mainHeader(ctx)} ${topMenu(ctx)} ${loadIndicator()}
         <div class="screen-body">

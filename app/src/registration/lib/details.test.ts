@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ScreenName } from '../../shell/screens';
+import type { ScreenName } from '../../shell/screen';
 import { Harness, openScreen, TEST_CONFIG, type RecordedRequest } from '../../test/harness';
 
 // The two details screens and what they share (type list, filters, PIN lookup, checks).

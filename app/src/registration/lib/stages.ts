@@ -1,4 +1,4 @@
-import type { ScreenName } from '../../shell/screens';
+import type { ScreenName } from '../../shell/screen';
 import { sameNumber } from '../../shell/service';
 
 /** The PAN class: the fourth character of the PAN, in capitals ("P" is a person). */
