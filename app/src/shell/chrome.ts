@@ -6,9 +6,9 @@ import type { ScreenContext, ScreenName, Tab } from './screen';
 
 /**
  * The chrome that screens share: headers, the invoice section's top menu, the bottom
- * menu and the back arrows. What a screen's header says, where its arrows lead and which
- * tabs are marked are facts of the screen's definition (`ScreenFacts`): a screen only
- * says which piece it has, and the piece draws itself from those facts.
+ * menu and the back arrows. What a screen's header says, where its back arrow leads and
+ * which tabs are marked are facts of the screen's definition (`ScreenFacts`): a screen
+ * only says which piece it has, and the piece draws itself from those facts.
  */
 
 const TABS: ReadonlyArray<{ label: Tab; icon: IconName; target: ScreenName }> = [
