@@ -182,7 +182,7 @@ describe('invoices: confirm by OTP, approved with its PDF, payout and TDS', () =
     expect(await page.locator('#bank_name').textContent()).toBe('Kaveri Bank');
     await screenshot(page, 'payout_detail');
     await page.locator('#downloaddiv a').click();
-    expect((await opened(page)).at(-1)).toMatch(/\/invoices\/VEL-\d{6}-\d{4}\.pdf$/);
+    expect((await opened(page)).at(-1)).toMatch(/\/invoices\/VEL-\d{6}-\d{4}-[0-9a-f]{32}\.pdf$/);
 
     await page.getByRole('button', { name: 'TDS' }).click();
     await waitForScreen(page, 'tds');

@@ -377,7 +377,12 @@ export default defineModule({
         const mobile = text(body, 'mobile_no', { optional: true }).trim();
         if (!MOBILE.test(mobile)) return refuse(400, 'Please enter a valid 10 digit mobile number');
         try {
-          ctx.outbox.issue({ channel: 'sms', address: mobile, purpose: OTP_PURPOSE });
+          ctx.outbox.issue({
+            channel: 'sms',
+            address: mobile,
+            purpose: OTP_PURPOSE,
+            client: ctx.client,
+          });
         } catch (err) {
           if (err instanceof OtpRateLimitError) return refuse(429, err.message);
           throw err;
