@@ -154,7 +154,9 @@ describe('invoices: confirm by OTP, approved with its PDF, payout and TDS', () =
     await screenshot(page, 'approved');
     await approved.getByRole('button', { name: 'Download' }).click();
     const [pdfAddress] = await opened(page);
-    expect(pdfAddress).toBe(`${sandboxUrls().pdf}invoices/${invoiceNumber}.pdf`);
+    // Named after the invoice, with a part nobody can guess.
+    expect(pdfAddress.startsWith(`${sandboxUrls().pdf}invoices/${invoiceNumber}-`)).toBe(true);
+    expect(pdfAddress).toMatch(/-[0-9a-f]{32}\.pdf$/);
     const response = await fetch(pdfAddress);
     expect(response.headers.get('content-type')).toBe('application/pdf');
     const pdf = renderPdf(Buffer.from(await response.arrayBuffer()));
