@@ -106,13 +106,13 @@ export function pennyDrop(
     .get(ifsc, account) as string | undefined;
   const ours =
     known !== undefined && nameMatchPercent(registeredName, known) > NAME_MATCH_THRESHOLD;
-  const result: PennyDrop = !ours
-    ? { bank_ref_no: '', beneficiary_name: '', matching_perc: 0 }
-    : {
+  const result: PennyDrop = ours
+    ? {
         bank_ref_no: `BRN${randomBytes(5).toString('hex').toUpperCase()}`,
         beneficiary_name: known,
         matching_perc: nameMatchPercent(form.holder_name, known),
-      };
+      }
+    : { bank_ref_no: '', beneficiary_name: '', matching_perc: 0 };
   db.prepare(
     `INSERT INTO bank_verifications (distributor_id, service, holder_name, bank_name, branch_name,
        account_number, ifsc_code, bank_ref_no, beneficiary_name, matching_perc, created_at)

@@ -3,7 +3,8 @@
  * (a camera picture as Base64 JPEG in JSON) and `upload_bank_docs.php` (a picked picture,
  * multipart). Files are stored per PAN (see uploads.ts) and served from `upload/<PAN>/<name>`.
  * Once every document that the registrant's PAN class needs has arrived, a registration at
- * the document step (6) moves on to the terms (7).
+ * the document step (6) moves on to the terms (7). Only a registration at the document step
+ * or the terms uploads here; a file that a newer one replaces is deleted.
  */
 import { readFileSync } from 'node:fs';
 import { defineModule, type Database } from '../module.js';
