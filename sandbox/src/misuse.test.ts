@@ -375,9 +375,9 @@ describe('sign-in back-off', () => {
       answers.push((await signIn('127.0.0.4', member.pan, `x${i}`)).success);
     expect(answers.slice(0, 5)).toEqual([401, 401, 401, 401, 401]);
     expect(answers.at(-1)).toBe(429);
-    const held = await signIn('127.0.0.4', member.pan, 'Right-Pw-1');
-    expect(held).toMatchObject({ success: 429, message: expect.stringMatching(/try again/i) });
-    expect(held.Details).toEqual([]);
+    const waiting = await signIn('127.0.0.4', member.pan, 'Right-Pw-1');
+    expect(waiting).toMatchObject({ success: 429, message: expect.stringMatching(/try again/i) });
+    expect(waiting.Details).toEqual([]);
 
     // The distributor on their own phone signs in; the run did not lock them out.
     expect((await signIn('127.0.0.5', member.pan, 'Right-Pw-1')).success).toBe(200);
