@@ -4,7 +4,7 @@ import { isPan } from '../shell/patterns';
 import { defineScreen, type ScreenContext } from '../shell/screen';
 import { accepted, API_TOKEN, text, type Rec } from '../shell/service';
 import { hasNoGst, storeGstList } from './gst-list';
-import { detailsScreen, isNewRegistration, panClass, stageRoute } from './stages';
+import { detailsScreen, isBeforeDetails, isNewRegistration, panClass, stageRoute } from './stages';
 import './registration.css';
 
 /** The keys that survive the wizard reset: what the steps before this one chose. */
@@ -135,7 +135,14 @@ async function lookUpGst(
   ctx.nav.move('gst');
 }
 
-/** A registration left half-way: the registrant's record, then the screen of its stage. */
+/**
+ * A registration left half-way: the registrant's record, then its GST registrations, then
+ * the screen of its stage. The wizard reset forgot the GST list and the GST choice; a
+ * registration before the details (stages 3 and 4) whose PAN has GST registrations chooses
+ * again on `gst`, as a new one does, since the details screen sends the choice and the
+ * service keeps what it is sent. Later stages keep the list, which decides whether the
+ * document step offers a GST certificate.
+ */
 async function resume(ctx: ScreenContext, pan: string, check: Rec): Promise<void> {
   const [record] = await ctx.service.form(`${ctx.config.mainUrl}api/userinfo.php`, {
     pannumber: pan,
@@ -146,5 +153,15 @@ async function resume(ctx: ScreenContext, pan: string, check: Rec): Promise<void
   const route = stageRoute(check.regstage, check.orz_type);
   if (route === 'completed') return stop(ctx, 'panerr', 'Register Process Completed Kindly Login ');
   // An unknown stage leads nowhere; the indicator stays as it is.
-  if (route) ctx.nav.move(route.move);
+  if (!route) return;
+  const [gst] = await ctx.service.form(`${ctx.config.mainUrl}api/gstpan.php`, {
+    pannumber: pan,
+    distributorid: text(check.distributorid),
+  });
+  if (!gst) return;
+  if (!hasNoGst(gst.gstcount)) {
+    storeGstList(ctx.store, gst.gstcount, gst.status);
+    if (isBeforeDetails(check.regstage)) return ctx.nav.move('gst');
+  }
+  ctx.nav.move(route.move);
 }
