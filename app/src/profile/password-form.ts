@@ -2,8 +2,10 @@ import { html, type TemplateResult } from 'lit-html';
 import { errorLine } from '../shell/chrome';
 import type { ScreenContext } from '../shell/screen';
 import type { ScreenName } from '../shell/screens';
-import { accepted, API_TOKEN, text } from '../shell/service';
+import { accepted } from '../shell/service';
 import './profile.css';
+import { SHOWS_NOTHING } from '../shell/screen';
+import { changePassword } from './api';
 
 /**
  * The new-password form that the recovery (`change_password`) and the profile
@@ -61,13 +63,10 @@ async function submitPassword(ctx: ScreenContext, event: Event, then: ScreenName
     return ctx.showError('prcpassworderr', PASSWORD_MESSAGES.confirm);
   }
   if (password !== confirm) return ctx.showError('prerr', PASSWORD_MESSAGES.mismatch);
-  const reply = await ctx.service.command('registerdist', {
-    objectName: 'change_password',
-    apitoken: API_TOKEN,
-    password,
-    id: ctx.store.get('distributorid') ?? '',
-  });
-  if (!accepted(reply, 200)) return ctx.showError('prerr', text(reply.message));
+  const outcome = await changePassword(ctx.service, ctx.store.get('distributorid') ?? '', password);
+  const reply = ctx.reply(outcome, SHOWS_NOTHING);
+  if (!reply) return;
+  if (!accepted(reply, 200)) return ctx.showError('prerr', reply.message);
   await ctx.dialog.alert(PASSWORD_MESSAGES.updated);
   ctx.nav.move(then);
 }

@@ -2,7 +2,7 @@ import type { TemplateResult } from 'lit-html';
 import type { Config } from './config-schema';
 import type { BrowserPort, CameraPort, DialogPort } from './ports';
 import type { ScreenName } from './screens';
-import type { Service } from './service';
+import { unanswered, type Outcome, type Service } from './service';
 import type { Store } from './store';
 
 /** What a screen module exports (as its default export). */
@@ -31,6 +31,32 @@ export interface Nav {
   back(): void;
 }
 
+/**
+ * Reads an outcome: the reply's value, or undefined once the shell has told the user of a
+ * failure (the notice). An unreadable reply has no notice: `onUnreadable` says what the
+ * screen does with it (`SHOWS_NOTHING` where nothing is shown).
+ */
+export type Replier = <T>(outcome: Outcome<T>, onUnreadable: () => void) => T | undefined;
+
+/** For `onUnreadable`: the screen shows nothing and stays as it is. */
+export const SHOWS_NOTHING = (): void => undefined;
+
+/**
+ * Reads an outcome on a screen that has a message of its own for a failed reply: a request
+ * without any answer still gets the shell's notice (and its "Try again"); a refusal or an
+ * unreadable reply gets `ownMessage` instead.
+ */
+export function withOwnMessage<T>(
+  reply: Replier,
+  outcome: Outcome<T>,
+  ownMessage: () => void,
+): T | undefined {
+  if (outcome.kind === 'reply') return outcome.value;
+  if (unanswered(outcome)) return reply(outcome, ownMessage);
+  ownMessage();
+  return undefined;
+}
+
 /** Everything a screen may use. Nothing it starts outlives it. */
 export interface ScreenContext {
   readonly name: ScreenName;
@@ -40,6 +66,18 @@ export interface ScreenContext {
   readonly store: Store;
   /** The service client; requests are aborted when the screen is left. */
   readonly service: Service;
+  /**
+   * Declares the screen's opening requests (those its content comes from) and sends them:
+   * `load` runs now, again when "Try again" is tapped on a notice of one of them, and again
+   * by itself when the connection comes back after one of them got no answer. `load`
+   * reads each outcome with the replier it is given.
+   */
+  opening(load: (reply: Replier) => void | Promise<void>): void;
+  /**
+   * Reads the outcome of a request sent from a form: on a failure the notice's "Try again"
+   * returns to the form as it was left, typed input and all.
+   */
+  readonly reply: Replier;
   readonly nav: Nav;
   readonly dialog: DialogPort;
   readonly camera: CameraPort;
@@ -70,8 +108,32 @@ export interface ScreenContext {
   setShown(target: string | HTMLElement, shown: boolean): void;
   /** Empties the store and opens the landing screen in place of this one. */
   logout(): void;
-  /** Runs an event handler; a fault in it is logged, never left unhandled. */
+  /**
+   * Runs an event handler; a fault in it is logged, never left unhandled. While the
+   * promise of a button's or a form's handler is under way, that button and the other
+   * buttons of its form (or of its `data-action-group`) are inert (`aria-disabled`, the sender `aria-busy`) and taps on
+   * them are dropped: a request is never sent twice by a second tap.
+   */
   handle<E extends Event>(fn: (event: E) => void | Promise<void>): (event: E) => void;
 }
 
 export const ERROR_LINE_MS = 5000;
+
+/**
+ * Opening requests behind the load screen: shown while they are out and hidden as soon as
+ * a reply arrives, whatever it says. An unreadable reply keeps it and shows nothing; a
+ * request without an answer gives it up to the shell's notice.
+ */
+export function behindLoadScreen<T>(
+  ctx: ScreenContext,
+  request: () => Promise<Outcome<T>>,
+  show: (value: T) => void,
+): void {
+  ctx.opening(async (reply) => {
+    ctx.loading(true);
+    const value = reply(await request(), SHOWS_NOTHING);
+    if (value === undefined) return;
+    ctx.loading(false);
+    show(value);
+  });
+}

@@ -1,0 +1,114 @@
+import type { Failure } from './service';
+
+/**
+ * The shell's word on requests that failed, and on a lost connection: one notice with a
+ * "Try again" button, and a slim banner while offline. Both sit in one slot under the
+ * screen's header (at the top of a screen without one); the slot goes with its screen.
+ */
+
+export const UNREACHABLE_TEXT = 'Could not reach the server. Check your connection and try again.';
+export const TRY_AGAIN = 'Try again';
+export const OFFLINE_TEXT = 'You are offline';
+
+export function refusedText(status: number): string {
+  return `The server could not complete the request (error ${status}). Please try again.`;
+}
+
+/** What the notice says for a failure; null for an unreadable reply, which has no notice. */
+export function failureText(failure: Failure): string | null {
+  switch (failure.kind) {
+    case 'unreachable':
+    case 'timedOut':
+      return UNREACHABLE_TEXT;
+    case 'refused':
+      return refusedText(failure.status);
+    case 'unreadable':
+      return null;
+  }
+}
+
+export interface NoticeBoard {
+  /**
+   * Shows the notice in place of any notice shown before. The waiting indicators of the
+   * screen give way to it. "Try again" removes it and then runs `retry`.
+   */
+  show(message: string, retry: () => void): void;
+  /** Whether a notice is shown. */
+  readonly shown: boolean;
+  /** Removes the notice, if one is shown. */
+  clear(): void;
+  /** Shows or removes the offline banner. */
+  offline(isOffline: boolean): void;
+  /** Takes the slot out of the page: the screen is left. */
+  remove(): void;
+}
+
+/** The notice board of a screen that has just been rendered into `root`. */
+export function noticeBoard(root: HTMLElement): NoticeBoard {
+  const doc = root.ownerDocument;
+  const slot = doc.createElement('div');
+  slot.className = 'shell-slot';
+  const header = root.querySelector(':scope > .app-header');
+  // Under the header, or first on a screen without one: read and tabbed to first.
+  if (header) header.after(slot);
+  else root.prepend(slot);
+
+  let banner: HTMLElement | null = null;
+  let notice: HTMLElement | null = null;
+  let returnFocus: HTMLElement | null = null;
+
+  const clear = () => {
+    notice?.remove();
+    notice = null;
+  };
+
+  return {
+    show(message, retry) {
+      for (const indicator of root.querySelectorAll<HTMLElement>('.load-screen, .loader-holder'))
+        indicator.hidden = true;
+      const active = doc.activeElement;
+      if (!notice && active instanceof HTMLElement && root.contains(active)) returnFocus = active;
+      clear();
+      const box = doc.createElement('div');
+      box.className = 'card shell-notice';
+      box.setAttribute('role', 'alert');
+      const text = doc.createElement('p');
+      text.className = 'shell-notice-text';
+      text.textContent = message;
+      const button = doc.createElement('button');
+      button.type = 'button';
+      button.className = 'btn btn-primary';
+      button.textContent = TRY_AGAIN;
+      button.addEventListener('click', () => {
+        clear();
+        const back = returnFocus;
+        returnFocus = null;
+        if (back?.isConnected && !back.hidden) back.focus();
+        retry();
+      });
+      box.append(text, button);
+      slot.append(box);
+      notice = box;
+      button.focus();
+    },
+    get shown() {
+      return notice !== null;
+    },
+    clear,
+    offline(isOffline) {
+      if (isOffline && !banner) {
+        banner = doc.createElement('p');
+        banner.className = 'offline-banner';
+        banner.setAttribute('role', 'status');
+        banner.textContent = OFFLINE_TEXT;
+        slot.prepend(banner);
+      } else if (!isOffline && banner) {
+        banner.remove();
+        banner = null;
+      }
+    },
+    remove() {
+      slot.remove();
+    },
+  };
+}
