@@ -242,6 +242,17 @@ describe('the notice', () => {
     expect(app.notice()).toBeNull();
   });
 
+  it('leaves the focus in the field being typed in when a lookup fails', async () => {
+    const app = await openScreen('bank', { store: { distributorid: '41' } });
+    await answerAll(app, []);
+    await app.type('ifsc_code', 'HDFC0000001');
+    app.el('account_number').focus();
+    app.request().fail();
+    await app.settle();
+    expect(app.notice()).toBe(UNREACHABLE);
+    expect(app.focused()).toBe('account_number');
+  });
+
   it('is never shown twice, says the latest failure, and goes with its screen', async () => {
     const app = await openScreen('change-email', { store: SIGNED_IN });
     await app.type('change_email', 'asha@example.in');

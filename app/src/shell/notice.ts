@@ -89,7 +89,9 @@ export function noticeBoard(root: HTMLElement): NoticeBoard {
       box.append(text, button);
       slot.append(box);
       notice = box;
-      button.focus();
+      // The focus goes to "Try again", unless the distributor is typing in a field (a lookup
+      // that failed on leaving one): the alert is announced all the same.
+      if (!isField(returnFocus ?? active)) button.focus();
     },
     get shown() {
       return notice !== null;
@@ -111,4 +113,12 @@ export function noticeBoard(root: HTMLElement): NoticeBoard {
       slot.remove();
     },
   };
+}
+
+function isField(element: Element | null): boolean {
+  return (
+    element instanceof HTMLInputElement ||
+    element instanceof HTMLTextAreaElement ||
+    element instanceof HTMLSelectElement
+  );
 }
