@@ -1097,7 +1097,8 @@ async function runUnanswered(d: Driver, spec: RequestSpec, fault: Unanswered): P
   if (await spinning(page)) tally.spinners += 1;
   await expectOutcome(d, spec, withPath(spec, expected));
 
-  // The retry, against a good reply.
+  // The retry, against a good reply, once the screen's own message box (if any) is closed.
+  if ((await alertTexts(page)).length) await dismiss(page);
   backend.reply(spec.key, goodReply(spec));
   if (held) void held.release(goodReply(spec));
   const count = backend.count(spec.key);

@@ -1,11 +1,10 @@
 import { html, type TemplateResult } from 'lit-html';
 import { errorLine } from '../shell/chrome';
 import { isEmail } from '../shell/patterns';
-import type { ScreenContext } from '../shell/screen';
+import { SHOWS_NOTHING, type Replier, type ScreenContext } from '../shell/screen';
 import { accepted, sameNumber } from '../shell/service';
 import type { Store } from '../shell/store';
 import './details.css';
-import { SHOWS_NOTHING } from '../shell/screen';
 import { districts, organisationTypes } from './api';
 
 /**
@@ -97,9 +96,9 @@ export function keepOnly(ctx: ScreenContext, unwanted: RegExp): (event: Event) =
  * code empties the city and says so until a later lookup succeeds; a lookup without a usable
  * reply changes nothing. Replies act as they arrive, so the last one wins.
  */
-export function lookUpPin(ctx: ScreenContext): void {
-  void districts(ctx.service, ctx.config.pinUrl, ctx.value('pin_code')).then((outcome) => {
-    const found = ctx.reply(outcome, SHOWS_NOTHING);
+export function lookUpPin(ctx: ScreenContext, reply: Replier = ctx.reply): Promise<void> {
+  return districts(ctx.service, ctx.config.pinUrl, ctx.value('pin_code')).then((outcome) => {
+    const found = reply(outcome, SHOWS_NOTHING);
     // A reply without a result list changes nothing.
     if (!found) return;
     const city = ctx.el<HTMLInputElement>('city');
@@ -174,7 +173,8 @@ export function prefillPin(ctx: ScreenContext, lock: boolean): void {
   const pin = ctx.store.get('p_pincode') ?? '';
   if (pin === '') return;
   prefill(ctx, 'pin_code', pin, false);
-  lookUpPin(ctx);
+  // The PAN record's code: its district is part of the screen's content.
+  ctx.opening((reply) => lookUpPin(ctx, reply));
   if (lock) ctx.el<HTMLInputElement>('pin_code').readOnly = true;
 }
 

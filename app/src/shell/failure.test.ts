@@ -242,6 +242,28 @@ describe('the notice', () => {
     expect(app.notice()).toBeNull();
   });
 
+  it('two opening requests without an answer: one notice, and Try again sends both', async () => {
+    const store = { distributorid: '41', pan_no: 'DKLPN2345G', pannumber: 'DKLPN2345G' };
+    const app = await openScreen('personal', { store: { ...store, p_pincode: '680001' } });
+    const urls = () => app.outstanding.map((r) => r.url.split('?')[0]).sort();
+    expect(urls()).toEqual([`${TEST_CONFIG.apiUrl}country`, `${TEST_CONFIG.pinUrl}pincode`]);
+    for (const request of app.outstanding) request.fail();
+    await app.settle();
+    expect(app.notice()).toBe(UNREACHABLE);
+    await app.clickText('Try again');
+    expect(urls()).toEqual([`${TEST_CONFIG.apiUrl}country`, `${TEST_CONFIG.pinUrl}pincode`]);
+    // The one that failed again stays to be retried; the other is done.
+    app.outstanding
+      .find((r) => r.url.includes('pincode'))
+      ?.respond({ result: [{ district: 'Thrissur' }] });
+    app.outstanding[0].fail();
+    await app.settle();
+    expect(app.el<HTMLInputElement>('city').value).toBe('Thrissur');
+    await app.setOnline(false);
+    await app.setOnline(true);
+    expect(urls()).toEqual([`${TEST_CONFIG.apiUrl}country`]);
+  });
+
   it('leaves the focus in the field being typed in when a lookup fails', async () => {
     const app = await openScreen('bank', { store: { distributorid: '41' } });
     await answerAll(app, []);

@@ -32,10 +32,19 @@ interface OpenScreen {
   timers: Set<unknown>;
   /** The notice and the offline banner; made once the screen's DOM is in. */
   board?: NoticeBoard;
-  /** Sends the opening requests again; set when the screen declares them. */
-  reopen?: () => void;
-  /** An opening request got no answer at all: the connection's return retries it. */
-  openingUnanswered: boolean;
+  /**
+   * The screen's opening loads whose last run failed, each with whether a request of it got
+   * no answer at all (which the connection's return retries by itself).
+   */
+  failedOpenings: Map<() => void, { unanswered: boolean }>;
+}
+
+/** Runs the failed opening loads again (those without an answer, or all of them). */
+function reopen(screen: OpenScreen, onlyUnanswered: boolean): void {
+  const again = [...screen.failedOpenings].filter(([, f]) => !onlyUnanswered || f.unanswered);
+  if (again.length === 0) return;
+  screen.board?.clear();
+  for (const [run] of again) run();
 }
 
 /**
@@ -63,10 +72,7 @@ export function createApp(
     if (!screen?.board) return;
     screen.board.offline(!online);
     // A screen whose content got no answer fetches it again by itself.
-    if (online && screen.openingUnanswered && screen.reopen) {
-      screen.board.clear();
-      screen.reopen();
-    }
+    if (online) reopen(screen, true);
   });
 
   /**
@@ -109,7 +115,7 @@ export function createApp(
       def,
       abort: new AbortController(),
       timers: new Set(),
-      openingUnanswered: false,
+      failedOpenings: new Map(),
     };
     current = screen;
     const ctx = context(screen);
@@ -196,9 +202,9 @@ export function createApp(
       clock: ports.clock,
     });
     const alive = () => !signal.aborted;
-    /** A replier whose notice's "Try again" runs `retry`. */
+    /** A replier whose notice's "Try again" runs `retry`; `opening`: the load it reads for. */
     const replier =
-      (retry: () => void, opening: boolean): Replier =>
+      (retry: () => void, opening?: () => void): Replier =>
       (outcome, onUnreadable) => {
         if (outcome.kind === 'reply') return outcome.value;
         if (!alive()) return undefined;
@@ -207,26 +213,29 @@ export function createApp(
           onUnreadable();
           return undefined;
         }
-        if (opening && unanswered(outcome)) screen.openingUnanswered = true;
+        if (opening) {
+          const failed = screen.failedOpenings.get(opening);
+          const none = unanswered(outcome);
+          screen.failedOpenings.set(opening, { unanswered: none || (failed?.unanswered ?? false) });
+        }
         screen.board?.show(message, retry);
         return undefined;
       };
     const opening = (load: (reply: Replier) => void | Promise<void>) => {
       const run = () => {
         if (!alive()) return;
-        screen.openingUnanswered = false;
+        screen.failedOpenings.delete(run);
         try {
-          const result = load(replier(run, true));
+          const result = load(replier(() => reopen(screen, false), run));
           if (result) result.catch((error: unknown) => console.error(error));
         } catch (error) {
           console.error(error);
         }
       };
-      screen.reopen = run;
       run();
     };
     // "Try again" on a form's failure only clears the notice: the form is as it was left.
-    const formReply = replier(() => undefined, false);
+    const formReply = replier(() => undefined);
     /** A timer of the screen's own: cleared when it is left, and a no-op once it has been. */
     const timer = (start: (run: () => void) => unknown, fn: () => void) => {
       if (!alive()) return;
