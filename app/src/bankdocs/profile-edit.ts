@@ -3,7 +3,8 @@ import { bottomMenu, errorLine, profileHeader } from '../shell/chrome';
 import { ifscBranch } from '../shell/api';
 import { profileAccount, verifyBankChange } from './api';
 import { isIfsc } from '../shell/patterns';
-import { defineScreen, type ScreenContext, withOwnMessage } from '../shell/screen';
+import { defineScreen, type ScreenContext } from '../shell/screen';
+import { withOwnMessage } from '../shell/replies';
 import { accepted } from '../shell/service';
 import '../profile/profile.css';
 

@@ -1,6 +1,7 @@
 import { html, render } from 'lit-html';
 import { bottomMenu, errorLine, loadScreen, mainHeader, topMenu } from '../shell/chrome';
-import { behindLoadScreen, defineScreen, type ScreenContext } from '../shell/screen';
+import { defineScreen, type ScreenContext } from '../shell/screen';
+import { behindLoadScreen } from '../shell/replies';
 import { accepted, text } from '../shell/service';
 import { confirmationAreas } from './confirmation';
 import { amountText, computeGst, isGstRegistered, type GstResult } from './gst';

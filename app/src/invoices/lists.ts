@@ -2,12 +2,8 @@ import { html } from 'lit-html';
 import type { Config } from '../shell/config-schema';
 import { bottomMenu, loadScreen, mainHeader, topMenu } from '../shell/chrome';
 import { externalAddress } from '../shell/ports';
-import {
-  behindLoadScreen,
-  defineScreen,
-  type ScreenContext,
-  type ScreenDef,
-} from '../shell/screen';
+import { defineScreen, type ScreenContext, type ScreenDef } from '../shell/screen';
+import { behindLoadScreen } from '../shell/replies';
 import { accepted } from '../shell/service';
 import { listRecords, type ListRecord } from './api';
 import './invoices.css';

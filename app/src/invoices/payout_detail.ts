@@ -1,7 +1,8 @@
 import { html } from 'lit-html';
 import { bottomMenu, loadScreen, mainHeader, topMenu } from '../shell/chrome';
 import { externalAddress } from '../shell/ports';
-import { behindLoadScreen, defineScreen, type ScreenContext } from '../shell/screen';
+import { defineScreen, type ScreenContext } from '../shell/screen';
+import { behindLoadScreen } from '../shell/replies';
 import { accepted } from '../shell/service';
 import { recordLine } from './record';
 import './invoices.css';

@@ -2,7 +2,8 @@ import { html } from 'lit-html';
 import { bottomMenu, profileHeader } from '../shell/chrome';
 import { termsText } from '../shell/api';
 import { setMarkup } from '../shell/sanitize';
-import { defineScreen, withOwnMessage } from '../shell/screen';
+import { defineScreen } from '../shell/screen';
+import { withOwnMessage } from '../shell/replies';
 import { accepted } from '../shell/service';
 import './profile.css';
 

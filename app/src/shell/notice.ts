@@ -1,3 +1,4 @@
+import { html, nothing, render } from 'lit-html';
 import type { Failure } from './service';
 
 /**
@@ -33,8 +34,6 @@ export interface NoticeBoard {
    * screen give way to it. "Try again" removes it and then runs `retry`.
    */
   show(message: string, retry: () => void): void;
-  /** Whether a notice is shown. */
-  readonly shown: boolean;
   /** Removes the notice, if one is shown. */
   clear(): void;
   /** Shows or removes the offline banner. */
@@ -53,13 +52,34 @@ export function noticeBoard(root: HTMLElement): NoticeBoard {
   if (header) header.after(slot);
   else root.prepend(slot);
 
-  let banner: HTMLElement | null = null;
-  let notice: HTMLElement | null = null;
-  let returnFocus: HTMLElement | null = null;
+  let isOffline = false;
+  let notice: { message: string; retry: () => void } | null = null;
+  let returnFocus: Element | null = null;
 
+  const tryAgain = () => {
+    const { retry } = notice ?? { retry: () => undefined };
+    clear();
+    const back = returnFocus;
+    returnFocus = null;
+    if (back instanceof HTMLElement && back.isConnected && !back.hidden) back.focus();
+    retry();
+  };
+  const draw = () =>
+    render(
+      html`${isOffline ? html`<p class="offline-banner" role="status">${OFFLINE_TEXT}</p>` : nothing}
+      ${
+        notice
+          ? html`<div class="card shell-notice" role="alert">
+              <p class="shell-notice-text">${notice.message}</p>
+              <button type="button" class="btn btn-primary" @click=${tryAgain}>${TRY_AGAIN}</button>
+            </div>`
+          : nothing
+      }`,
+      slot,
+    );
   const clear = () => {
-    notice?.remove();
     notice = null;
+    draw();
   };
 
   return {
@@ -67,47 +87,18 @@ export function noticeBoard(root: HTMLElement): NoticeBoard {
       for (const indicator of root.querySelectorAll<HTMLElement>('.load-screen, .loader-holder'))
         indicator.hidden = true;
       const active = doc.activeElement;
-      if (!notice && active instanceof HTMLElement && root.contains(active)) returnFocus = active;
-      clear();
-      const box = doc.createElement('div');
-      box.className = 'card shell-notice';
-      box.setAttribute('role', 'alert');
-      const text = doc.createElement('p');
-      text.className = 'shell-notice-text';
-      text.textContent = message;
-      const button = doc.createElement('button');
-      button.type = 'button';
-      button.className = 'btn btn-primary';
-      button.textContent = TRY_AGAIN;
-      button.addEventListener('click', () => {
-        clear();
-        const back = returnFocus;
-        returnFocus = null;
-        if (back?.isConnected && !back.hidden) back.focus();
-        retry();
-      });
-      box.append(text, button);
-      slot.append(box);
-      notice = box;
+      if (!notice && active && root.contains(active)) returnFocus = active;
+      notice = { message, retry };
+      draw();
       // The focus goes to "Try again", unless the distributor is typing in a field (a lookup
       // that failed on leaving one): the alert is announced all the same.
-      if (!isField(returnFocus ?? active)) button.focus();
-    },
-    get shown() {
-      return notice !== null;
+      if (!isField(returnFocus ?? active))
+        slot.querySelector<HTMLElement>('.shell-notice button')?.focus();
     },
     clear,
-    offline(isOffline) {
-      if (isOffline && !banner) {
-        banner = doc.createElement('p');
-        banner.className = 'offline-banner';
-        banner.setAttribute('role', 'status');
-        banner.textContent = OFFLINE_TEXT;
-        slot.prepend(banner);
-      } else if (!isOffline && banner) {
-        banner.remove();
-        banner = null;
-      }
+    offline(offline) {
+      isOffline = offline;
+      draw();
     },
     remove() {
       slot.remove();

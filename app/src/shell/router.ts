@@ -378,24 +378,19 @@ function senderOf(event: Event): Sender | null {
 
 /**
  * Makes the group's buttons inert until the returned function is called, and says so to
- * assistive technology; each button gets back the state it had.
+ * assistive technology. A button the screen had made inert itself stays so.
  */
 function holdWhile({ button, group }: Sender): () => void {
   busy.add(group);
-  const buttons =
-    group instanceof HTMLButtonElement
-      ? [group]
-      : [...group.querySelectorAll<HTMLElement>('button, input[type="submit"]')];
-  const before = buttons.map((b) => [b, b.getAttribute('aria-disabled')] as const);
-  for (const b of buttons) b.setAttribute('aria-disabled', 'true');
+  const held = (
+    group instanceof HTMLButtonElement ? [group] : [...group.querySelectorAll('button')]
+  ).filter((b) => !b.hasAttribute('aria-disabled'));
+  for (const b of held) b.setAttribute('aria-disabled', 'true');
   button?.setAttribute('aria-busy', 'true');
   group.setAttribute('aria-busy', 'true');
   return () => {
     busy.delete(group);
-    for (const [b, value] of before) {
-      if (value === null) b.removeAttribute('aria-disabled');
-      else b.setAttribute('aria-disabled', value);
-    }
+    for (const b of held) b.removeAttribute('aria-disabled');
     button?.removeAttribute('aria-busy');
     group.removeAttribute('aria-busy');
   };

@@ -2,7 +2,7 @@ import type { TemplateResult } from 'lit-html';
 import type { Config } from './config-schema';
 import type { BrowserPort, CameraPort, DialogPort } from './ports';
 import type { ScreenName } from './screens';
-import { unanswered, type Outcome, type Service } from './service';
+import type { Outcome, Service } from './service';
 import type { Store } from './store';
 
 /** What a screen module exports (as its default export). */
@@ -40,22 +40,6 @@ export type Replier = <T>(outcome: Outcome<T>, onUnreadable: () => void) => T | 
 
 /** For `onUnreadable`: the screen shows nothing and stays as it is. */
 export const SHOWS_NOTHING = (): void => undefined;
-
-/**
- * Reads an outcome on a screen that has a message of its own for a failed reply: a request
- * without any answer still gets the shell's notice (and its "Try again"); a refusal or an
- * unreadable reply gets `ownMessage` instead.
- */
-export function withOwnMessage<T>(
-  reply: Replier,
-  outcome: Outcome<T>,
-  ownMessage: () => void,
-): T | undefined {
-  if (outcome.kind === 'reply') return outcome.value;
-  if (unanswered(outcome)) return reply(outcome, ownMessage);
-  ownMessage();
-  return undefined;
-}
 
 /** Everything a screen may use. Nothing it starts outlives it. */
 export interface ScreenContext {
@@ -118,22 +102,3 @@ export interface ScreenContext {
 }
 
 export const ERROR_LINE_MS = 5000;
-
-/**
- * Opening requests behind the load screen: shown while they are out and hidden as soon as
- * a reply arrives, whatever it says. An unreadable reply keeps it and shows nothing; a
- * request without an answer gives it up to the shell's notice.
- */
-export function behindLoadScreen<T>(
-  ctx: ScreenContext,
-  request: () => Promise<Outcome<T>>,
-  show: (value: T) => void,
-): void {
-  ctx.opening(async (reply) => {
-    ctx.loading(true);
-    const value = reply(await request(), SHOWS_NOTHING);
-    if (value === undefined) return;
-    ctx.loading(false);
-    show(value);
-  });
-}

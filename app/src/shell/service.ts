@@ -157,9 +157,6 @@ const globalClock: Pick<ClockPort, 'setTimeout' | 'clearTimeout'> = {
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
-/** Thrown by a reader when a 2xx body does not read as the expected form. */
-class Unreadable extends Error {}
-
 /** The service client over a transport (fetch in the app, a fake in tests). */
 export function createService(
   config: Pick<Config, 'apiUrl' | 'apiToken'>,
@@ -205,9 +202,9 @@ export function createService(
             end({ kind: 'reply', value: await read(res) });
           } catch (error) {
             // A body cut off by the connection is no reply; one that came whole and does
-            // not parse is unreadable.
+            // not parse (a SyntaxError, from the readers too) is unreadable.
             end(
-              error instanceof Unreadable || error instanceof SyntaxError
+              error instanceof SyntaxError
                 ? { kind: 'unreadable', status: res.status }
                 : { kind: 'unreachable' },
             );
@@ -218,17 +215,10 @@ export function createService(
     });
   }
 
-  const readJson = async (res: Response): Promise<unknown> => {
-    const body = await res.text();
-    try {
-      return JSON.parse(body) as unknown;
-    } catch {
-      throw new Unreadable('not JSON');
-    }
-  };
+  const readJson = async (res: Response): Promise<unknown> => JSON.parse(await res.text());
   const readObject = async (res: Response): Promise<Rec> => {
     const value = await readJson(res);
-    if (!isRec(value)) throw new Unreadable('not an object');
+    if (!isRec(value)) throw new SyntaxError('not an object');
     return value;
   };
   const readRecords = async (res: Response) => asRecords(await readJson(res));
