@@ -129,13 +129,16 @@ describe('pan: refusals and silence', () => {
     expect(app.text('panerr')).toBe('');
   });
 
-  it('keeps the indicator when no reply arrives, and Submit works again', async () => {
+  it('without a reply the indicator gives way to the notice, and Submit works again', async () => {
     const app = await openPan();
     await submit(app, 'ABCPK1234F');
     app.request().fail();
     await app.settle();
-    expect(indicatorShown(app)).toBe(true);
+    expect(indicatorShown(app)).toBe(false);
+    expect(app.notice()).toBe('Could not reach the server. Check your connection and try again.');
     expect(app.text('panerr')).toBe('');
+    await app.clickText('Try again');
+    expect(app.el<HTMLInputElement>('pannumber').value).toBe('ABCPK1234F');
     await app.click('panSubmit');
     expect(app.request().json()).toMatchObject({ objectName: 'check_pan_exist' });
   });
@@ -343,19 +346,20 @@ describe('pan: a registration left half-way', () => {
 });
 
 describe('pan: a second tap', () => {
-  it('runs a second chain beside the first; the first move ends both', async () => {
+  it('a second tap while the chain is under way sends nothing; the one chain moves once', async () => {
     const app = await openPan();
     await submit(app, 'VWXPH4408S');
     await app.click('panSubmit');
-    const [first, second] = app.outstanding;
+    const [first, ...more] = app.outstanding;
+    expect(more).toEqual([]);
     first.respond({ success: 200, distributorid: 57, regstage: 5 });
-    second.respond({ success: 200, distributorid: 57, regstage: 5 });
     await app.settle();
-    expect(app.outstanding.map((r) => r.url)).toEqual([USERINFO, USERINFO]);
-    app.outstanding[1].respond([{ ...HOLDER, panf: 'P' }]);
+    await app.click('panSubmit');
+    expect(app.outstanding.map((r) => r.url)).toEqual([USERINFO]);
+    app.outstanding[0].respond([{ ...HOLDER, panf: 'P' }]);
     await app.settle();
-    expect(app.outstanding.map((r) => r.url)).toEqual([USERINFO, GSTPAN]);
-    app.outstanding[1].respond([{ gstcount: 0, status: '' }]);
+    expect(app.outstanding.map((r) => r.url)).toEqual([GSTPAN]);
+    app.outstanding[0].respond([{ gstcount: 0, status: '' }]);
     await app.settle();
     expect(app.screen).toBe('bank');
     expect(app.history.entries.filter((s) => s === 'bank')).toHaveLength(1);

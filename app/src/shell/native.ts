@@ -1,10 +1,11 @@
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
+import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { inAppDialog } from './dialog';
 import { browserHistory, pluginCamera, windowClock } from './platform';
-import type { PlatformPorts } from './ports';
+import type { NetworkPort, PlatformPorts } from './ports';
 import type { Transport } from './service';
 import { memoryStore } from './store';
 
@@ -36,6 +37,26 @@ async function preferencesStore() {
   });
 }
 
+/**
+ * The connection as the Network plugin reports it; the WebView's `navigator.onLine` can
+ * lag behind the phone's radio. Starts as online until the plugin's first answer.
+ */
+async function pluginNetwork(): Promise<NetworkPort> {
+  let online = true;
+  const listeners = new Set<(online: boolean) => void>();
+  try {
+    online = (await Network.getStatus()).connected;
+    await Network.addListener('networkStatusChange', (status) => {
+      if (status.connected === online) return;
+      online = status.connected;
+      for (const listener of listeners) listener(online);
+    });
+  } catch (error) {
+    console.error(error);
+  }
+  return { online: () => online, onChange: (listener) => void listeners.add(listener) };
+}
+
 /** The ports of the app inside the native shell (Android, iOS). */
 export async function nativePorts(): Promise<PlatformPorts> {
   // Requests go through the native HTTP bridge (no CORS in the WebView), which patches
@@ -52,6 +73,7 @@ export async function nativePorts(): Promise<PlatformPorts> {
     camera: pluginCamera,
     browser: { open: (url) => void Browser.open({ url }) },
     clock: windowClock(),
+    network: await pluginNetwork(),
     windowHeight: () => window.innerHeight,
     onReady: (listener) =>
       void App.getInfo()

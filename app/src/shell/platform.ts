@@ -1,5 +1,5 @@
 import { inAppDialog } from './dialog';
-import type { CameraPort, ClockPort, HistoryPort, PlatformPorts } from './ports';
+import type { CameraPort, ClockPort, HistoryPort, NetworkPort, PlatformPorts } from './ports';
 import { webStore } from './store';
 
 /** The browser's back history; each entry remembers its screen. */
@@ -14,6 +14,17 @@ export function browserHistory(win: Window = window): HistoryPort {
         const state = event.state as { screen?: unknown } | null;
         listener(typeof state?.screen === 'string' ? state.screen : null);
       });
+    },
+  };
+}
+
+/** The browser's own word on the connection: `navigator.onLine` and its events. */
+export function browserNetwork(win: Window = window): NetworkPort {
+  return {
+    online: () => win.navigator.onLine,
+    onChange(listener) {
+      win.addEventListener('online', () => listener(true));
+      win.addEventListener('offline', () => listener(false));
     },
   };
 }
@@ -47,6 +58,7 @@ export function browserPorts(): PlatformPorts {
     },
     browser: { open: (url) => void window.open(url, '_blank', 'noopener') },
     clock: windowClock(),
+    network: browserNetwork(),
     windowHeight: () => window.innerHeight,
     onReady: (listener) => queueMicrotask(() => listener(`web ${navigator.userAgent}`)),
     onBackKey: () => {
