@@ -89,19 +89,26 @@ async function fromPage(request: Request): Promise<SentRequest> {
   };
 }
 
-/** Collects what a page sends to the service's hosts (images included). */
-export function recordPage(page: Page): () => Promise<Comparable[]> {
+/**
+ * Collects what a page sends to the service's hosts (images included). Through a route:
+ * Chromium gives the bodies of uploads only to an intercepted request.
+ */
+export async function recordPage(page: Page): Promise<() => Promise<Comparable[]>> {
   const origins = sandboxOrigins();
   const seen: Array<Promise<SentRequest>> = [];
-  page.on('request', (request) => {
-    if (origins.has(new URL(request.url()).origin)) seen.push(fromPage(request));
-  });
+  await page.route(
+    (url) => origins.has(url.origin),
+    (route) => {
+      seen.push(fromPage(route.request()));
+      return route.fallback();
+    },
+  );
   return async () => (await Promise.all(seen)).map(comparable);
 }
 
 /** What the phone sent: its native requests and the WebView's own (uploads, images). */
-export function recordPhone(phone: Phone): () => Promise<Comparable[]> {
-  const fromWebView = recordPage(phone.page);
+export async function recordPhone(phone: Phone): Promise<() => Promise<Comparable[]>> {
+  const fromWebView = await recordPage(phone.page);
   const start = phone.traffic.length;
   return async () => [
     ...phone.traffic.slice(start).map((t) => comparable(t.request)),

@@ -43,7 +43,13 @@ function watch(page: Page): string[] {
 export function useBoth(appUrl: () => string, extraArgs: string[] = []): Both {
   let browser: Browser | undefined;
   beforeAll(async () => {
-    browser = await launchBrowser(extraArgs);
+    browser = await launchBrowser([
+      // The phone's page comes from the rig, so Chromium cannot place it in an address
+      // space and treats it as public, which may not reach the loopback sandbox. On a phone
+      // the service's hosts are public; the check says nothing about the app here.
+      '--disable-features=LocalNetworkAccessChecks',
+      ...extraArgs,
+    ]);
   });
   afterAll(async () => {
     await browser?.close();

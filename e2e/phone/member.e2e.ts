@@ -142,7 +142,7 @@ describe('a distributor on the phone: the same journey as in the browser build',
         return null;
       };
     });
-    const webRequests = recordPage(web.page);
+    const webRequests = await recordPage(web.page);
     const webValues = await memberJourney(web.page, forBrowser, async () => {});
     expect(await web.page.evaluate(() => window.localStorage.length)).toBe(0);
     const webOpened = await web.page.evaluate(
@@ -150,7 +150,7 @@ describe('a distributor on the phone: the same journey as in the browser build',
     );
 
     const { phone, page, errors } = await both.phone();
-    const phoneRequests = recordPhone(phone);
+    const phoneRequests = await recordPhone(phone);
     const phoneValues = await memberJourney(page, forPhone, (name) =>
       screenshot(page, `phone/${name}`),
     );
