@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { launchBrowser, waitForScreen } from '../lib';
+
 import { Phone } from './rig';
 
 export interface PhoneApp {
@@ -13,7 +14,7 @@ export interface PhoneApp {
 
 export interface Both {
   /** A phone-sized page of the browser build, as `useBrowser` opens it. */
-  browserPage(): Promise<{ page: Page; errors: string[] }>;
+  browserPage(): Promise<{ page: Page; context: BrowserContext; errors: string[] }>;
   /** The built bundle on the phone rig, started and on `index`. */
   phone(): Promise<PhoneApp>;
 }
@@ -65,7 +66,7 @@ export function useBoth(appUrl: () => string, extraArgs: string[] = []): Both {
       const errors = watch(page);
       await page.goto(appUrl());
       await waitForScreen(page, 'index');
-      return { page, errors };
+      return { page, context, errors };
     },
     async phone() {
       const context = await started().newContext(DEVICE);
@@ -76,4 +77,15 @@ export function useBoth(appUrl: () => string, extraArgs: string[] = []): Both {
       return { phone, page: phone.page, context, errors };
     },
   };
+}
+
+/** From a member screen to the profile, then through a line's "Edit Info" to its screen. */
+export async function editFromProfile(page: Page, caption: string, screen: string): Promise<void> {
+  await page.locator('.bottom-menu').getByRole('button', { name: 'Profile' }).click();
+  await waitForScreen(page, 'profile');
+  await page
+    .locator('.entry', { hasText: caption })
+    .getByRole('link', { name: 'Edit Info' })
+    .click();
+  await waitForScreen(page, screen);
 }

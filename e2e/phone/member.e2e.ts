@@ -12,7 +12,7 @@ import {
   type OutboxEntry,
 } from '../lib';
 import { expectSameRequests, recordPage, recordPhone } from './compare';
-import { useBoth } from './lib';
+import { editFromProfile, useBoth } from './lib';
 
 const both = useBoth(appUrl);
 
@@ -109,13 +109,7 @@ async function memberJourney(
   await shot('approved');
   await approved.getByRole('button', { name: 'Download' }).click();
 
-  await page.locator('.bottom-menu').getByRole('button', { name: 'Profile' }).click();
-  await waitForScreen(page, 'profile');
-  await page
-    .locator('.entry', { hasText: 'Password' })
-    .getByRole('link', { name: 'Edit Info' })
-    .click();
-  await waitForScreen(page, 'password-edit');
+  await editFromProfile(page, 'Password', 'password-edit');
   await page.fill('#prpassword', MEMBER.password);
   await page.fill('#prcpassword', MEMBER.password);
   await shot('password-edit');
