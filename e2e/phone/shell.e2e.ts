@@ -229,3 +229,37 @@ describe('the back key', () => {
     }
   });
 });
+
+describe('the Network plugin on the phone', () => {
+  it('answers getStatus and tells its listeners of a lost and a found connection', async () => {
+    const { phone, page } = await both.phone();
+    // Through the bridge as the plugin's proxy would call it (NetworkPlugin.java shapes).
+    const status = await page.evaluate(() =>
+      (
+        window as unknown as {
+          Capacitor: { nativePromise(p: string, m: string): Promise<unknown> };
+        }
+      ).Capacitor.nativePromise('Network', 'getStatus'),
+    );
+    expect(status).toEqual({ connected: true, connectionType: 'wifi' });
+    await page.evaluate(() => {
+      const cap = window as unknown as {
+        Capacitor: { addListener(p: string, e: string, cb: (d: unknown) => void): unknown };
+        __network: unknown[];
+      };
+      (window as unknown as { __network: unknown[] }).__network = [];
+      cap.Capacitor.addListener('Network', 'networkStatusChange', (data) =>
+        (window as unknown as { __network: unknown[] }).__network.push(data),
+      );
+    });
+    await expect.poll(() => phone.callsOf('Network', 'addListener').length).toBe(1);
+    await phone.setConnected(false);
+    await phone.setConnected(true);
+    expect(
+      await page.evaluate(() => (window as unknown as { __network: unknown[] }).__network),
+    ).toEqual([
+      { connected: false, connectionType: 'none' },
+      { connected: true, connectionType: 'wifi' },
+    ]);
+  });
+});
