@@ -90,25 +90,40 @@ async function fromPage(request: Request): Promise<SentRequest> {
 }
 
 /**
- * Collects what a page sends to the service's hosts (images included). Through a route:
- * Chromium gives the bodies of uploads only to an intercepted request.
+ * Collects what a page sends to the service's hosts (images included), with the headers
+ * the network stack adds (an uncached GET's no-cache headers). Chromium gives the bodies
+ * of uploads only to an intercepted request, so addresses matching `uploads` are read
+ * through a route; only those, as interception may change what the others carry.
  */
-export async function recordPage(page: Page): Promise<() => Promise<Comparable[]>> {
+export async function recordPage(
+  page: Page,
+  uploads?: RegExp,
+): Promise<() => Promise<Comparable[]>> {
   const origins = sandboxOrigins();
   const seen: Array<Promise<SentRequest>> = [];
-  await page.route(
-    (url) => origins.has(url.origin),
-    (route) => {
-      seen.push(fromPage(route.request()));
-      return route.fallback();
-    },
-  );
+  const isUpload = (url: URL) => uploads?.test(url.pathname) === true;
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (origins.has(url.origin) && !isUpload(url)) seen.push(fromPage(request));
+  });
+  if (uploads) {
+    await page.route(
+      (url) => origins.has(url.origin) && isUpload(url),
+      (route) => {
+        seen.push(fromPage(route.request()));
+        return route.fallback();
+      },
+    );
+  }
   return async () => (await Promise.all(seen)).map(comparable);
 }
 
 /** What the phone sent: its native requests and the WebView's own (uploads, images). */
-export async function recordPhone(phone: Phone): Promise<() => Promise<Comparable[]>> {
-  const fromWebView = await recordPage(phone.page);
+export async function recordPhone(
+  phone: Phone,
+  uploads?: RegExp,
+): Promise<() => Promise<Comparable[]>> {
+  const fromWebView = await recordPage(phone.page, uploads);
   const start = phone.traffic.length;
   return async () => [
     ...phone.traffic.slice(start).map((t) => comparable(t.request)),

@@ -36,6 +36,9 @@ async function stored(page: Page, pathField: string): Promise<string> {
   return page.inputValue(`#${pathField}`);
 }
 
+/** The upload by the WebView's own fetch (multipart). */
+const UPLOADS = /\/upload_bank_docs\.php$/;
+
 const CHEQUE_FILE = { name: 'chequeimage.jpg', mimeType: 'image/jpeg' };
 
 /** The camera picture's Base64 as the upload carried it. */
@@ -48,7 +51,7 @@ describe('a registration on the phone: the same requests as in the browser build
   it('goes from the mobile number to the documents, one picture by the camera plugin and one picked as a file', async () => {
     const web = await both.browserPage();
     const cheque = await jpeg(web.page, 'CHEQUE');
-    const webRequests = await recordPage(web.page);
+    const webRequests = await recordPage(web.page, UPLOADS);
     await throughPan(web.page, IN_BROWSER);
     await waitForScreen(web.page, 'bankdoc');
     await web.page.click('#upimage1');
@@ -60,7 +63,7 @@ describe('a registration on the phone: the same requests as in the browser build
     const webCheque = await stored(web.page, 'chequeimage_path');
 
     const { phone, page, errors } = await both.phone();
-    const phoneRequests = await recordPhone(phone);
+    const phoneRequests = await recordPhone(phone, UPLOADS);
     await throughPan(page, ON_PHONE);
     await waitForScreen(page, 'bankdoc');
     const picture = (await jpeg(page, 'PAN CARD')).toString('base64');
