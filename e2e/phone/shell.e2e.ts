@@ -8,15 +8,26 @@ const both = useBoth(appUrl);
 /** Signs in only (read-only): the member journey's distributor. */
 const MEMBER = { pan: 'AAACM5678K', password: 'demo1234' };
 
-/** Every screen the app opens, in order, from the start of the page. */
+/**
+ * Every screen the app opens, in order, from the start of the page. From the attribute's
+ * old values: two screens opened within one task reach the observer in one call.
+ */
 const SCREEN_LOG = `
-  new MutationObserver(() => {
-    const screen = document.getElementById('app')?.dataset.screen;
-    if (screen) (window.__screens ??= []).push(screen);
-  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-screen'] });
+  window.__screensLeft = [];
+  new MutationObserver((records) => {
+    for (const record of records) if (record.oldValue) window.__screensLeft.push(record.oldValue);
+  }).observe(document, {
+    subtree: true,
+    attributes: true,
+    attributeOldValue: true,
+    attributeFilter: ['data-screen'],
+  });
 `;
 const screensOf = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __screens?: string[] }).__screens ?? []);
+  page.evaluate(() => [
+    ...(window as unknown as { __screensLeft: string[] }).__screensLeft,
+    document.getElementById('app')?.dataset.screen ?? '',
+  ]);
 
 /** The browser's store writes, in order, as the Preferences calls are logged on the phone. */
 const WRITE_LOG = `
