@@ -57,11 +57,47 @@ async function pluginNetwork(): Promise<NetworkPort> {
   return { online: () => online, onChange: (listener) => void listeners.add(listener) };
 }
 
+/**
+ * The bridge's fetch hands every request but a GET to the native plugin and ignores the
+ * request's `signal`: a request of a screen that was left, or one past its time limit,
+ * would go on until the native side answers. This settles it as fetch itself does: it
+ * rejects with the signal's reason the moment the signal aborts.
+ */
+export function abortable(transport: Transport): Transport {
+  return (url, init) => {
+    const { signal } = init;
+    if (!signal) return transport(url, init);
+    if (signal.aborted) return Promise.reject(signal.reason as Error);
+    return new Promise<Response>((resolve, reject) => {
+      const onAbort = () => reject(signal.reason as Error);
+      signal.addEventListener('abort', onAbort, { once: true });
+      transport(url, init)
+        .then(resolve, reject)
+        .finally(() => signal.removeEventListener('abort', onAbort));
+    });
+  };
+}
+
+/**
+ * A GET past every cache goes to the native side through the bridge's proxy address, which
+ * the WebView answers without its network stack: the stack's own "no-cache" headers never
+ * reach the native request. The same-origin proxy needs no CORS, so they go explicitly.
+ */
+export function uncachedHeaders(transport: Transport): Transport {
+  return (url, init) => {
+    if ((init.method ?? 'GET') !== 'GET' || init.cache !== 'no-store') return transport(url, init);
+    const headers = new Headers(init.headers);
+    headers.set('Cache-Control', 'no-cache');
+    headers.set('Pragma', 'no-cache');
+    return transport(url, { ...init, headers });
+  };
+}
+
 /** The ports of the app inside the native shell (Android, iOS). */
 export async function nativePorts(): Promise<PlatformPorts> {
   // Requests go through the native HTTP bridge (no CORS in the WebView), which patches
   // fetch. The bridge mishandles multipart bodies, so uploads use the WebView's own fetch.
-  const transport: Transport = (url, init) => fetch(url, init);
+  const transport: Transport = abortable(uncachedHeaders((url, init) => fetch(url, init)));
   const webFetch = window.CapacitorWebFetch;
   const multipartTransport: Transport = webFetch ? (url, init) => webFetch(url, init) : transport;
   return {

@@ -5,6 +5,14 @@ import { webStore } from './store';
 /** The browser's back history; each entry remembers its screen. */
 export function browserHistory(win: Window = window): HistoryPort {
   const url = (screen: string) => `#${screen}`;
+  // The app's entries stand on an entry of its own, the floor. A back step from the first
+  // screen then lands on the floor, still inside the page, where the router keeps the
+  // screen, instead of leaving for the page before the app (an installed web app closes).
+  const state = win.history.state as { screen?: unknown; floor?: unknown } | null;
+  if (typeof state?.screen !== 'string') {
+    if (state?.floor !== true) win.history.replaceState({ floor: true }, '');
+    win.history.pushState({ screen: null }, '');
+  }
   return {
     push: (screen) => win.history.pushState({ screen }, '', url(screen)),
     replace: (screen) => win.history.replaceState({ screen }, '', url(screen)),

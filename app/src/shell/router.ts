@@ -186,6 +186,8 @@ export function createApp(
       return;
     }
     if (name && isScreenName(name)) go(name, 'none');
+    // A step onto the floor below the app's first entry: the app stays where it is.
+    else if (current) ports.history.push(current.name);
   });
 
   function backKey(): void {
