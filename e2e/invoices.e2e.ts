@@ -154,7 +154,9 @@ describe('invoices: confirm by OTP, approved with its PDF, payout and TDS', () =
     await screenshot(page, 'approved');
     await approved.getByRole('button', { name: 'Download' }).click();
     const [pdfAddress] = await opened(page);
-    expect(pdfAddress).toBe(`${sandboxUrls().pdf}invoices/${invoiceNumber}.pdf`);
+    // Named after the invoice, with a part nobody can guess.
+    expect(pdfAddress.startsWith(`${sandboxUrls().pdf}invoices/${invoiceNumber}-`)).toBe(true);
+    expect(pdfAddress).toMatch(/-[0-9a-f]{32}\.pdf$/);
     const response = await fetch(pdfAddress);
     expect(response.headers.get('content-type')).toBe('application/pdf');
     const pdf = renderPdf(Buffer.from(await response.arrayBuffer()));
@@ -184,7 +186,7 @@ describe('invoices: confirm by OTP, approved with its PDF, payout and TDS', () =
     expect(await page.locator('#bank_name').textContent()).toBe('Kaveri Bank');
     await screenshot(page, 'payout_detail');
     await page.locator('#downloaddiv a').click();
-    expect((await opened(page)).at(-1)).toMatch(/\/invoices\/VEL-\d{6}-\d{4}\.pdf$/);
+    expect((await opened(page)).at(-1)).toMatch(/\/invoices\/VEL-\d{6}-\d{4}-[0-9a-f]{32}\.pdf$/);
 
     await page.getByRole('button', { name: 'TDS' }).click();
     await waitForScreen(page, 'tds');

@@ -9,15 +9,12 @@ const FEATURES = readdirSync(SOURCE).filter(
   (name) =>
     !['shell', 'test', 'assets'].includes(name) && statSync(join(SOURCE, name)).isDirectory(),
 );
-/** Shared code still beside the screens; it leaves the folder with its last two users. */
-const NOT_YET_IN_LIB = new Set(['profile/mobile-change.ts']);
 
 /** Every file that the folder layout says is a screen: the top-level files of a feature. */
 const SCREEN_FILES = FEATURES.flatMap((feature) =>
   readdirSync(join(SOURCE, feature))
-    .filter((file) => file.endsWith('.ts') && !file.endsWith('.test.ts'))
-    .map((file) => `${feature}/${file}`)
-    .filter((file) => !NOT_YET_IN_LIB.has(file)),
+    .filter((file) => file.endsWith('.ts') && !file.endsWith('.test.ts') && file !== 'api.ts')
+    .map((file) => `${feature}/${file}`),
 );
 
 const fileName = (path: string) => path.slice(path.lastIndexOf('/') + 1, -'.ts'.length);

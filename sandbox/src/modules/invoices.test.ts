@@ -87,7 +87,10 @@ describe('seeded invoices', () => {
       expect(states).toContain(state);
     }
     for (const invoice of list.filter((i) => i.pdf_name)) {
-      expect(invoice.pdf_name).toBe(`${sb.urls.pdf}invoices/${invoice.invoice_number}.pdf`);
+      // Named after the invoice, with a part nobody can guess.
+      expect(invoice.pdf_name).toMatch(
+        new RegExp(`^${sb.urls.pdf}invoices/${invoice.invoice_number}-[0-9a-f]{32}\\.pdf$`),
+      );
     }
   });
 
@@ -159,7 +162,7 @@ describe('TDS files', () => {
     ]);
     expect(files.map((f) => f.file_quarter).sort()).toEqual(['Q1', 'Q2', 'Q3', 'Q4']);
     for (const file of files) {
-      expect(file.file_path).toMatch(/^ABCPK1234F\/\d{4}-\d{2}-Q[1-4]\.pdf$/);
+      expect(file.file_path).toMatch(/^ABCPK1234F\/\d{4}-\d{2}-Q[1-4]-[0-9a-f]{32}\.pdf$/);
       const served = await get(`${sb.env.APP_TDS_URL}${file.file_path}`);
       expect(served.status).toBe(200);
       expect(served.type).toBe('application/pdf');
@@ -270,7 +273,7 @@ describe('confirmation by one-time password', () => {
 
   // Each test starts below the outbox's limit of codes per number.
   beforeEach(() => {
-    sb.db.prepare('DELETE FROM otp_outbox WHERE address = ?').run(MOBILE);
+    sb.db.prepare('DELETE FROM otp_requests WHERE address_key = ?').run(MOBILE);
   });
 
   /** A pending invoice of 750.5 with one line. */
@@ -351,14 +354,14 @@ describe('confirmation by one-time password', () => {
     expect(await response.text()).toBe('200');
     const row = invoiceRow(id);
     expect(row.invoice_status).toBe('confirm');
-    expect(row.pdf_name).toBe(`invoices/CNF-${sequence}.pdf`);
+    expect(row.pdf_name).toMatch(new RegExp(`^invoices/CNF-${sequence}-[0-9a-f]{32}\\.pdf$`));
     expect(row.confirmed_at).toBe('2025-06-15 12:00:00');
 
     const list = (
       await distributorCommand('distributorinvoicelist', { distributorid: distributorId })
     ).Details as Array<Record<string, string>>;
     const listed = list.find((i) => Number(i.id) === id) as Record<string, string>;
-    expect(listed.pdf_name).toBe(`${sb.urls.pdf}invoices/CNF-${sequence}.pdf`);
+    expect(listed.pdf_name).toBe(`${sb.urls.pdf}${row.pdf_name}`);
     const pdf = await get(listed.pdf_name);
     expect(pdf.type).toBe('application/pdf');
     const document = await PDFDocument.load(pdf.body);
@@ -536,7 +539,7 @@ describe('console', () => {
       format: 'csv',
     });
     const { file_path } = (await added.json()) as { file_path: string };
-    expect(file_path).toBe('ABCPK1234F/2025-26-Q1.csv');
+    expect(file_path).toMatch(/^ABCPK1234F\/2025-26-Q1-[0-9a-f]{32}\.csv$/);
     const csv = await get(`${sb.env.APP_TDS_URL}${file_path}`);
     expect(csv.type).toBe('text/csv; charset=utf-8');
     expect(csv.body.toString()).toContain(
