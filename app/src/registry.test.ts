@@ -13,7 +13,7 @@ const FEATURES = readdirSync(SOURCE).filter(
 /** Every file that the folder layout says is a screen: the top-level files of a feature. */
 const SCREEN_FILES = FEATURES.flatMap((feature) =>
   readdirSync(join(SOURCE, feature))
-    .filter((file) => file.endsWith('.ts') && !file.endsWith('.test.ts') && file !== 'api.ts')
+    .filter((file) => file.endsWith('.ts') && !file.endsWith('.test.ts'))
     .map((file) => `${feature}/${file}`),
 );
 

@@ -10,7 +10,7 @@ import landing from './signin/index';
  * app itself: one round trip less before it shows.
  */
 const modules = import.meta.glob<ScreenDef>(
-  ['./*/*.ts', '!./{shell,test}/**', '!./**/*.test.ts', '!./signin/index.ts', '!./*/api.ts'],
+  ['./*/*.ts', '!./{shell,test}/**', '!./**/*.test.ts', '!./signin/index.ts'],
   // Only the default export: the chunk of a feature then exports each screen as it is.
   { import: 'default' },
 );

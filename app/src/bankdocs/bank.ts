@@ -1,7 +1,7 @@
 import { html } from 'lit-html';
 import { backArrow, errorLine, verificationIndicator } from '../shell/chrome';
 import { ifscBranch } from '../shell/api';
-import { bankAccounts, verifyBank, type BankAccount } from './api';
+import { bankAccounts, verifyBank, type BankAccount } from './lib/api';
 import { defineScreen, type ScreenContext, SHOWS_NOTHING } from '../shell/screen';
 import { withOwnMessage } from '../shell/replies';
 import { sameNumber, text } from '../shell/service';

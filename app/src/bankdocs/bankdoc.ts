@@ -12,7 +12,7 @@ import {
   type DocumentSlot,
 } from './lib/slots';
 import './bankdocs.css';
-import { uploadDocument, uploadPicture } from './api';
+import { uploadDocument, uploadPicture } from './lib/api';
 
 export const CAMERA_OPTIONS: CameraOptions = {
   quality: 90,

@@ -3,7 +3,7 @@ import { backArrow, brand, errorLine } from '../shell/chrome';
 import { defineScreen, type ScreenContext, SHOWS_NOTHING } from '../shell/screen';
 import { accepted, API_TOKEN, type Part } from '../shell/service';
 import { documentReview } from '../shell/kyc';
-import { uploadRejected } from './api';
+import { uploadRejected } from './lib/api';
 import { slot } from './lib/slots';
 import './bankdocs.css';
 

@@ -1,7 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { bottomMenu, errorLine, profileHeader } from '../shell/chrome';
 import { ifscBranch } from '../shell/api';
-import { profileAccount, verifyBankChange } from './api';
+import { profileAccount, verifyBankChange } from './lib/api';
 import { isIfsc } from '../shell/patterns';
 import { defineScreen, type ScreenContext } from '../shell/screen';
 import { withOwnMessage } from '../shell/replies';

@@ -6,7 +6,7 @@ import { bottomMenu, mainHeader } from '../shell/chrome';
 import { setMarkup } from '../shell/sanitize';
 import { defineScreen, SHOWS_NOTHING } from '../shell/screen';
 import { financialYearLabel } from './lib/financial-year';
-import { totalBusiness } from './api';
+import { totalBusiness } from './lib/api';
 
 /** The home screen of a signed-in distributor. */
 export default defineScreen({

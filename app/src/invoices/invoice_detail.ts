@@ -7,7 +7,7 @@ import { confirmationAreas } from './lib/confirmation';
 import { amountText, computeGst, isGstRegistered, type GstResult } from './lib/tax';
 import { recordLine } from './lib/record';
 import './invoices.css';
-import { type DetailAnswer, type InvoiceLine, invoiceDetail } from './api';
+import { type DetailAnswer, type InvoiceLine, invoiceDetail } from './lib/api';
 
 /** Company block: element id and the detail record's field. */
 const COMPANY_FIELDS = [

@@ -6,7 +6,7 @@ import { behindLoadScreen } from '../shell/replies';
 import { accepted } from '../shell/service';
 import { recordLine } from './lib/record';
 import './invoices.css';
-import { type DetailRecord, invoiceDetail } from './api';
+import { type DetailRecord, invoiceDetail } from './lib/api';
 
 /** Element id and detail record field of every text shown as received. */
 const TEXT_FIELDS = [

@@ -4,7 +4,7 @@ import { isEmail } from '../shell/patterns';
 import { defineScreen, type ScreenContext, SHOWS_NOTHING } from '../shell/screen';
 import { accepted } from '../shell/service';
 import './profile.css';
-import { requestEmailChange } from './api';
+import { requestEmailChange } from './lib/api';
 
 /** The new e-mail address; the service sends an OTP to it. */
 export default defineScreen({

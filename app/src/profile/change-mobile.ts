@@ -1,7 +1,7 @@
 import { html } from 'lit-html';
 import { bottomMenu, errorLine, profileHeader } from '../shell/chrome';
 import { defineScreen, type ScreenContext, SHOWS_NOTHING } from '../shell/screen';
-import { mobileChange } from './api';
+import { mobileChange } from './lib/api';
 import './profile.css';
 
 /** The new mobile number; the mobile change service sends an OTP to it. */

@@ -4,7 +4,7 @@ import { enteredOtp, otpFields, EMAIL_OTP } from '../shell/otp-form';
 import { defineScreen, type ScreenContext, SHOWS_NOTHING } from '../shell/screen';
 import { accepted } from '../shell/service';
 import './profile.css';
-import { verifyEmailChange } from './api';
+import { verifyEmailChange } from './lib/api';
 
 /** The OTP sent to the new e-mail address; verified, the address becomes the account's. */
 export default defineScreen({

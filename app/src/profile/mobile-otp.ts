@@ -2,7 +2,7 @@ import { html } from 'lit-html';
 import { bottomMenu, profileHeader } from '../shell/chrome';
 import { enteredOtp, otpFields, MOBILE_OTP } from '../shell/otp-form';
 import { defineScreen, type ScreenContext, SHOWS_NOTHING } from '../shell/screen';
-import { mobileChange } from './api';
+import { mobileChange } from './lib/api';
 import './profile.css';
 
 /** The OTP sent to the new mobile number; confirmed, the number is stored on the phone. */

@@ -4,7 +4,7 @@ import { enteredOtp, otpFields, EMAIL_OTP } from '../shell/otp-form';
 import { defineScreen, type ScreenContext, SHOWS_NOTHING } from '../shell/screen';
 import { accepted } from '../shell/service';
 import './details.css';
-import { verifyEmailOtp } from './api';
+import { verifyEmailOtp } from './lib/api';
 
 /** The one-time password sent to the e-mail address of the profile just accepted. */
 export default defineScreen({

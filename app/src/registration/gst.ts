@@ -5,7 +5,7 @@ import { sameNumber } from '../shell/service';
 import { gstNumberOf, storedGstEntries, type GstEntry } from './lib/gst-list';
 import { detailsScreen, panClass } from './lib/stages';
 import './registration.css';
-import { gstRegistrations } from './api';
+import { gstRegistrations } from './lib/api';
 
 /** The choice among the PAN's GST registrations; only an active one lets the wizard go on. */
 export default defineScreen({

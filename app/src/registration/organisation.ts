@@ -21,7 +21,7 @@ import {
   typeCheck,
   typeSelect,
 } from './lib/details';
-import { saveProfile } from './api';
+import { saveProfile } from './lib/api';
 
 /**
  * The profile of an institution (any PAN class but "P"). Name, address and PIN code always

@@ -12,7 +12,14 @@ import {
   stageRoute,
 } from './lib/stages';
 import './registration.css';
-import { type PanCheck, type PanHolder, checkPan, gstCount, panHolder, registrant } from './api';
+import {
+  type PanCheck,
+  type PanHolder,
+  checkPan,
+  gstCount,
+  panHolder,
+  registrant,
+} from './lib/api';
 
 /** The keys that survive the wizard reset: what the steps before this one chose. */
 const KEPT_KEYS = ['regmobileno', 'people_type'] as const;

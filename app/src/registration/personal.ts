@@ -22,7 +22,7 @@ import {
   typeFitsClass,
   typeSelect,
 } from './lib/details';
-import { saveProfile } from './api';
+import { saveProfile } from './lib/api';
 
 /** The PAN class, read once as the screen opens. */
 const panClassOf = new WeakMap<ScreenContext, string>();

@@ -3,7 +3,7 @@ import { backArrow, brand, errorLine } from '../shell/chrome';
 import { defineScreen, type ScreenContext, SHOWS_NOTHING } from '../shell/screen';
 import { accepted } from '../shell/service';
 import './registration.css';
-import { registerMobile } from './api';
+import { registerMobile } from './lib/api';
 
 /** First step of the registration: the mobile number that receives the one-time password. */
 export default defineScreen({

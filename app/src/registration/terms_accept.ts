@@ -6,7 +6,7 @@ import { defineScreen, type ScreenContext, SHOWS_NOTHING } from '../shell/screen
 import { withOwnMessage } from '../shell/replies';
 import { accepted } from '../shell/service';
 import './details.css';
-import { acceptTerms } from './api';
+import { acceptTerms } from './lib/api';
 
 /** The wizard's last step: the terms, their acceptance, and the completed registration. */
 export default defineScreen({

@@ -2,7 +2,7 @@ import { html } from 'lit-html';
 import { backArrow, brand, errorLine } from '../shell/chrome';
 import { defineScreen, type ScreenContext, SHOWS_NOTHING } from '../shell/screen';
 import { accepted } from '../shell/service';
-import { forgotPassword } from './api';
+import { forgotPassword } from './lib/api';
 
 /** First step of the password recovery: the PAN, to which the service sends an OTP. */
 export default defineScreen({

@@ -3,7 +3,7 @@ import { backArrow, brand, errorLine } from '../shell/chrome';
 import { isPan } from '../shell/patterns';
 import { defineScreen, SHOWS_NOTHING, type ScreenContext } from '../shell/screen';
 import { accepted } from '../shell/service';
-import { DISTRIBUTOR_FIELDS, login } from './api';
+import { DISTRIBUTOR_FIELDS, login } from './lib/api';
 
 /** Session keys written from the sign-in reply's record, in this order. */
 const SESSION_FIELDS = [

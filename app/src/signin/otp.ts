@@ -3,7 +3,7 @@ import { backArrow, brand } from '../shell/chrome';
 import { enteredOtp, otpFields, MOBILE_OTP } from '../shell/otp-form';
 import { defineScreen, SHOWS_NOTHING, type ScreenContext } from '../shell/screen';
 import { accepted } from '../shell/service';
-import { verifyMobileOtp, verifyRecoveryOtp } from './api';
+import { verifyMobileOtp, verifyRecoveryOtp } from './lib/api';
 
 /**
  * The one-time password of two flows: a password recovery (after `forgot_password`) or the

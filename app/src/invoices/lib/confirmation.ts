@@ -1,7 +1,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import { SHOWS_NOTHING, type ScreenContext } from '../../shell/screen';
 import { accepted, query, sameNumber, type Failure, type HttpReply } from '../../shell/service';
-import { checkInvoiceOtp, generateInvoicePdf, sendInvoiceOtp } from '../api';
+import { checkInvoiceOtp, generateInvoicePdf, sendInvoiceOtp } from './api';
 
 /**
  * The confirmation of an invoice at the foot of `invoice_detail`: "Confirm" has the service

@@ -10,7 +10,7 @@ import {
 } from '../../shell/screen';
 import { behindLoadScreen } from '../../shell/replies';
 import { accepted } from '../../shell/service';
-import { listRecords, type ListRecord } from '../api';
+import { listRecords, type ListRecord } from './api';
 import '../invoices.css';
 
 /**

@@ -5,7 +5,7 @@ import { SHOWS_NOTHING, type Replier, type ScreenContext } from '../../shell/scr
 import { accepted, sameNumber } from '../../shell/service';
 import type { Store } from '../../shell/store';
 import '../details.css';
-import { districts, organisationTypes } from '../api';
+import { districts, organisationTypes } from './api';
 
 /**
  * What the two details screens (`personal`, `organisation`) share: the organisation-type

@@ -13,7 +13,7 @@ import {
   type Rec,
   type Service,
   type StoreValue,
-} from '../shell/service';
+} from '../../shell/service';
 
 /** The registration wizard's operations, each with the decoder of its reply. */
 

@@ -9,7 +9,7 @@ import {
   type Outcome,
   type Rec,
   type Service,
-} from '../shell/service';
+} from '../../shell/service';
 
 /** The invoice section's operations, each with the decoder of its reply. */
 

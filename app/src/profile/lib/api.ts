@@ -8,7 +8,7 @@ import {
   type Outcome,
   type QueryPairs,
   type Service,
-} from '../shell/service';
+} from '../../shell/service';
 
 /** The profile's operations, each with the decoder of its reply. */
 

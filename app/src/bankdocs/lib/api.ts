@@ -11,7 +11,7 @@ import {
   type Outcome,
   type Part,
   type Service,
-} from '../shell/service';
+} from '../../shell/service';
 
 /** The bank and document operations, each with the decoder of its reply. */
 

@@ -10,7 +10,7 @@ import {
   type Rec,
   type Service,
   type StoreValue,
-} from '../shell/service';
+} from '../../shell/service';
 
 /** The sign-in and recovery operations, each with the decoder of its reply. */
 
