@@ -1,7 +1,19 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { demo, screenshot, screenOf, signIn, useBrowser, waitForScreen } from './lib';
 
 const browser = useBrowser();
+
+/**
+ * Waits until the app has answered a back step that it takes over: it pushes the open
+ * screen's entry again. A screen that gave way to the step would never do so.
+ */
+function backStepUndone(page: Page, screen: string) {
+  return page.waitForFunction(
+    (name) => (history.state as { screen?: unknown } | null)?.screen === name,
+    screen,
+  );
+}
 
 describe('sign-in, dashboard and logout', () => {
   it('signs in, shows the dashboard, moves through the menu and logs out', async () => {
@@ -24,7 +36,7 @@ describe('sign-in, dashboard and logout', () => {
 
     // The browser's back button is the back key: taken over on the dashboard.
     await page.goBack();
-    await page.waitForTimeout(200);
+    await backStepUndone(page, 'dashboard');
     expect(await screenOf(page)).toBe('dashboard');
 
     await page.getByRole('button', { name: 'Home' }).click();
@@ -44,7 +56,7 @@ describe('sign-in, dashboard and logout', () => {
     expect(await page.evaluate(() => window.localStorage.length)).toBe(0);
     // Going back from the landing screen does not reopen the member screens.
     await page.goBack();
-    await page.waitForTimeout(200);
+    await backStepUndone(page, 'index');
     expect(await screenOf(page)).toBe('index');
     expect(errors).toEqual([]);
   });

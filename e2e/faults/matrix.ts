@@ -1392,3 +1392,63 @@ function report(section: string): void {
   console.log(line(total, ''));
   rmSync(dir, { recursive: true, force: true });
 }
+
+// ---------------------------------------------------------------------------------------
+// Pieces that several sections share
+
+/** A tap on the element that sends the request. */
+export const click = (selector: string) => (d: Driver) => d.page.click(selector);
+
+/** Where a refusal of this screen's command is shown, and the hostile markup in it. */
+export const refusalHostile = (line: string) => ({
+  reply: (payload: string) => refusal(payload),
+  texts: (payload: string) => [[`#${line}`, payload] as const],
+});
+
+/**
+ * The new-password form's `change_password`, on the recovery's `change_password` and on
+ * the profile's `password-edit`: the same fields, checks and replies; after the alert each
+ * goes on to its own screen. `secondShown` is what the error line shows of a refusal that
+ * arrives after the accepted reply (the recovery's screen is still there to show it).
+ */
+export function passwordChangeSpec(form: {
+  screen: string;
+  reach(d: Driver): Promise<void>;
+  back: string;
+  after: string;
+  secondShown?: string;
+}): RequestSpec {
+  const { screen, after } = form;
+  return {
+    screen,
+    request: 'change_password',
+    key: 'cmd:change_password',
+    kind: 'command',
+    good: { success: 200, message: 'Password changed' },
+    reach: form.reach,
+    trigger: click('#passwSubmit'),
+    leave: { tap: BACK, to: form.back },
+    faults: {
+      ...noReply((before) => ({ screen, store: before, texts: [['#prerr', '']] })),
+      ...statusForms({ message: 'Password changed' }, (before) => ({
+        screen,
+        store: before,
+        alert: 'Password Updated Successfully',
+        then: { screen: after, store: before },
+      })),
+      ...messageFaults((before, shown) => ({ screen, store: before, texts: [['#prerr', shown]] })),
+      late: {},
+      outOfOrder: {
+        second: refusal('Password too weak'),
+        outcome: (before) => ({
+          screen,
+          store: before,
+          alert: 'Password Updated Successfully',
+          ...(form.secondShown ? { texts: [['#prerr', form.secondShown]] as const } : {}),
+          then: { screen: after, store: before },
+        }),
+      },
+    },
+    hostile: refusalHostile('prerr'),
+  };
+}

@@ -1,6 +1,9 @@
 import { useBrowser } from '../lib';
 import {
   BACK,
+  click,
+  passwordChangeSpec,
+  refusalHostile,
   DISTRIBUTOR,
   DOCUMENT_STATUSES,
   faultMatrix,
@@ -21,13 +24,6 @@ import {
 const browser = useBrowser();
 
 type Store = Readonly<Record<string, string>>;
-
-const click = (selector: string) => (d: Driver) => d.page.click(selector);
-
-const refusalHostile = (line: string) => ({
-  reply: (payload: string) => refusal(payload),
-  texts: (payload: string) => [[`#${line}`, payload] as const],
-});
 
 async function toProfile(d: Driver): Promise<void> {
   await signIn(d);
@@ -282,46 +278,17 @@ const confirmMobile: RequestSpec = {
 // ---------------------------------------------------------------------------------------
 // password-edit
 
-const passwordEdit: RequestSpec = {
+const passwordEdit = passwordChangeSpec({
   screen: 'password-edit',
-  request: 'change_password',
-  key: 'cmd:change_password',
-  kind: 'command',
-  good: { success: 200, message: 'Password changed' },
   async reach(d) {
     await toProfile(d);
     await go(d.page, 'a[href="#password-edit"]', 'password-edit');
     await d.page.fill('#prpassword', 'newpass1');
     await d.page.fill('#prcpassword', 'newpass1');
   },
-  trigger: click('#passwSubmit'),
-  leave: { tap: BACK, to: 'profile' },
-  faults: {
-    ...noReply((before) => ({ screen: 'password-edit', store: before, texts: [['#prerr', '']] })),
-    ...statusForms({ message: 'Password changed' }, (before) => ({
-      screen: 'password-edit',
-      store: before,
-      alert: 'Password Updated Successfully',
-      then: { screen: 'profile', store: before },
-    })),
-    ...messageFaults((before, shown) => ({
-      screen: 'password-edit',
-      store: before,
-      texts: [['#prerr', shown]],
-    })),
-    late: {},
-    outOfOrder: {
-      second: refusal('Password too weak'),
-      outcome: (before) => ({
-        screen: 'password-edit',
-        store: before,
-        alert: 'Password Updated Successfully',
-        then: { screen: 'profile', store: before },
-      }),
-    },
-  },
-  hostile: refusalHostile('prerr'),
-};
+  back: 'profile',
+  after: 'profile',
+});
 
 // ---------------------------------------------------------------------------------------
 // terms

@@ -1,6 +1,9 @@
 import { useBrowser } from '../lib';
 import {
   BACK,
+  click,
+  passwordChangeSpec,
+  refusalHostile,
   DISTRIBUTOR,
   faultMatrix,
   go,
@@ -47,14 +50,6 @@ async function toChangePassword(d: Driver): Promise<void> {
   await d.page.fill('#prpassword', 'newpass1');
   await d.page.fill('#prcpassword', 'newpass1');
 }
-
-const click = (selector: string) => (d: Driver) => d.page.click(selector);
-
-/** Where a refusal of this screen's command is shown, and the hostile markup in it. */
-const refusalHostile = (line: string) => ({
-  reply: (payload: string) => refusal(payload),
-  texts: (payload: string) => [[`#${line}`, payload] as const],
-});
 
 const LOGIN_GOOD = { success: 200, message: 'Login successful', Details: DISTRIBUTOR };
 
@@ -244,42 +239,13 @@ const recoveryOtp: RequestSpec = {
   hostile: refusalHostile('otperr'),
 };
 
-const changePassword: RequestSpec = {
+const changePassword = passwordChangeSpec({
   screen: 'change_password',
-  request: 'change_password',
-  key: 'cmd:change_password',
-  kind: 'command',
-  good: { success: 200, message: 'Password changed' },
   reach: toChangePassword,
-  trigger: click('#passwSubmit'),
-  leave: { tap: BACK, to: 'forgot_password' },
-  faults: {
-    ...noReply((before) => ({ screen: 'change_password', store: before, texts: [['#prerr', '']] })),
-    ...statusForms({ message: 'Password changed' }, (before) => ({
-      screen: 'change_password',
-      store: before,
-      alert: 'Password Updated Successfully',
-      then: { screen: 'login', store: before },
-    })),
-    ...messageFaults((before, shown) => ({
-      screen: 'change_password',
-      store: before,
-      texts: [['#prerr', shown]],
-    })),
-    late: {},
-    outOfOrder: {
-      second: refusal('Password too weak'),
-      outcome: (before) => ({
-        screen: 'change_password',
-        store: before,
-        alert: 'Password Updated Successfully',
-        texts: [['#prerr', 'Password too weak']],
-        then: { screen: 'login', store: before },
-      }),
-    },
-  },
-  hostile: refusalHostile('prerr'),
-};
+  back: 'forgot_password',
+  after: 'login',
+  secondShown: 'Password too weak',
+});
 
 faultMatrix('signin', browser.open, [
   login,
