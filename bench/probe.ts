@@ -66,6 +66,7 @@ export function installProbe(): void {
   // The window of each change (and of each `idle`) in a trace; see trace.ts.
   const MARK_START = 'bench-window-start';
   const MARK_END = 'bench-window-end';
+  const MARK_FIRST_FRAME = 'bench-first-frame';
 
   /**
    * The end of the next frame: a task posted from its animation-frame callback runs once
@@ -222,8 +223,11 @@ export function installProbe(): void {
       const shown = when(() => listSettled(target), `the ${target} list`, appRoot());
       performance.mark(MARK_START);
       item.click();
+      // The first frame after the tap: the load screen, or the list if it came that fast.
+      const firstFrame = afterPaint().then(() => performance.mark(MARK_FIRST_FRAME));
       await shown;
       await afterPaint();
+      await firstFrame;
       performance.mark(MARK_END);
     },
 
@@ -231,6 +235,7 @@ export function installProbe(): void {
       performance.mark(MARK_START);
       await when(() => true, 'nothing', appRoot());
       await afterPaint();
+      performance.mark(MARK_FIRST_FRAME);
       performance.mark(MARK_END);
     },
 

@@ -284,25 +284,42 @@ async function main(): Promise<void> {
     const lists = missing(['invoice', 'approved', 'payout', 'tds']);
     if (wanted('change')) {
       log('screen changes…');
-      let result: ScreenChanges | null = null;
-      if (!lists) {
+      const results: Partial<Record<'ours' | 'reference', ScreenChanges>> = {};
+      for (const side of ['ours', 'reference'] as const) {
+        if (side === 'ours' && lists) continue;
         const once = await repeat(
-          'screen change',
+          `${side} screen change`,
           1,
-          () => screenChanges(bench, app.url, RUNS),
+          () => screenChanges(bench, side, side === 'ours' ? app.url : refUrl, RUNS),
           warnings,
         );
-        result = once?.[0] ?? null;
+        if (once?.[0]) results[side] = once[0];
       }
-      figures.push({
-        key: 'screenChange',
-        label: 'screen change, script+style+layout',
-        unit: 'ms',
-        ours: result ? measured(result.cycles) : null,
-        target: { max: 8 },
-        note: lists ?? undefined,
-      });
-      if (result) details.screenChange = result;
+      const pick = (side: 'ours' | 'reference', field: 'cycles' | 'firstFrame') => {
+        const result = results[side];
+        return result ? measured(result[field]) : null;
+      };
+      figures.push(
+        {
+          key: 'screenChange',
+          label: 'screen change, script+style+layout',
+          unit: 'ms',
+          ours: pick('ours', 'cycles'),
+          reference: pick('reference', 'cycles'),
+          target: { maxRatio: 0.5 },
+          note: lists ?? undefined,
+        },
+        {
+          key: 'screenChangeFirstFrame',
+          label: '  first frame (load screen)',
+          unit: 'ms',
+          ours: pick('ours', 'firstFrame'),
+          reference: pick('reference', 'firstFrame'),
+          target: { max: 8 },
+          note: lists ?? undefined,
+        },
+      );
+      details.screenChange = results;
     }
 
     if (wanted('list')) {

@@ -246,29 +246,47 @@ export const CYCLE: ReadonlyArray<readonly [label: string, screen: string]> = [
 export interface ScreenChanges {
   /** Mean work per change of each measured cycle (ms), the probe's own cost taken off. */
   cycles: number[];
+  /** The same, until the first frame after the tap had been painted (the load screen). */
+  firstFrame: number[];
   /** The probe's own cost (ms), measured with `idle` before each cycle. */
   overhead: number[];
   /** The first cycle, which also loads and compiles each screen's module. */
   firstCycle: number;
   /** Mean of each part per change over the measured cycles, before the overhead is taken off. */
   parts: Work;
+  /** The same for the first frame. */
+  firstFrameParts: Work;
+}
+
+/** Which page a screen-change run measures. */
+export type Side = 'ours' | 'reference';
+
+/** Opens the `invoice` list of one side, its lists answered with the same small replies. */
+async function openInvoiceList(bench: Bench, page: Page, side: Side, url: string): Promise<void> {
+  if (side === 'ours') {
+    await serveDistributor(page, bench.distributorUrl, SMALL_LISTS());
+    await signIn(bench, page, url);
+    await tap(page, '#invoiceTile');
+  } else {
+    await serveDistributor(page, new URL('api/distributor', url).href, SMALL_LISTS());
+    await page.goto(`${url}#invoice`);
+  }
+  await page.evaluate(() => window.__bench.waitList('invoice'));
 }
 
 /**
  * `invoice` → `approved` → `payout` → `tds` → `invoice`, `cycles` times after one
  * warm-up cycle: scripting + style + layout from a trace, from the tap until the new list
- * is painted (waiting for a reply costs nothing).
+ * is painted (waiting for a reply costs nothing), and until the first frame after the tap.
  */
 export async function screenChanges(
   bench: Bench,
-  appUrl: string,
+  side: Side,
+  url: string,
   cycles: number,
 ): Promise<ScreenChanges> {
-  const { context, page, cdp } = await openPage(bench, 'screen change');
-  await serveDistributor(page, bench.distributorUrl, SMALL_LISTS());
-  await signIn(bench, page, appUrl);
-  await tap(page, '#invoiceTile');
-  await page.evaluate(() => window.__bench.waitList('invoice'));
+  const { context, page, cdp } = await openPage(bench, `${side} screen change`);
+  await openInvoiceList(bench, page, side, url);
   await throttle(cdp, THROTTLE);
   await profileFromHere(bench, cdp);
 
@@ -281,9 +299,10 @@ export async function screenChanges(
     for (const [label, screen] of CYCLE) await change(label, screen);
   }
   const trace = (await bench.browser.stopTracing()).toString('utf8');
-  if (bench.profiles) writeFileSync(join(bench.profiles, 'screen-change.trace.json'), trace);
+  if (bench.profiles)
+    writeFileSync(join(bench.profiles, `${side}-screen-change.trace.json`), trace);
   const windows = windowWork(trace);
-  await snap(bench, page, 'ours-screen-change');
+  await snap(bench, page, `${side}-screen-change`);
   await context.close();
 
   const per = CYCLE.length;
@@ -292,21 +311,38 @@ export async function screenChanges(
   const mean = (list: Work[]) => list.reduce((sum, w) => sum + workTotal(w), 0) / list.length;
   const firstCycle = mean(windows.slice(0, per));
   const overhead: number[] = [];
+  const firstOverhead: number[] = [];
   const raw: number[] = [];
+  const rawFirst: number[] = [];
   const parts: Work = { script: 0, style: 0, layout: 0 };
+  const firstFrameParts: Work = { script: 0, style: 0, layout: 0 };
+  const add = (sum: Work, w: Work) => {
+    sum.script += w.script / (per * cycles);
+    sum.style += w.style / (per * cycles);
+    sum.layout += w.layout / (per * cycles);
+  };
   for (let i = 0; i < cycles; i++) {
     const at = per + i * (per + 1);
     overhead.push(workTotal(windows[at]));
+    firstOverhead.push(workTotal(windows[at].firstFrame));
     const changes = windows.slice(at + 1, at + 1 + per);
     raw.push(mean(changes));
+    rawFirst.push(mean(changes.map((w) => w.firstFrame)));
     for (const w of changes) {
-      parts.script += w.script / (per * cycles);
-      parts.style += w.style / (per * cycles);
-      parts.layout += w.layout / (per * cycles);
+      add(parts, w);
+      add(firstFrameParts, w.firstFrame);
     }
   }
   const cost = median(overhead);
-  return { cycles: raw.map((m) => Math.max(0, m - cost)), overhead, firstCycle, parts };
+  const firstCost = median(firstOverhead);
+  return {
+    cycles: raw.map((m) => Math.max(0, m - cost)),
+    firstFrame: rawFirst.map((m) => Math.max(0, m - firstCost)),
+    overhead,
+    firstCycle,
+    parts,
+    firstFrameParts,
+  };
 }
 
 let longListBody: string | undefined;
