@@ -3,7 +3,8 @@ import type { Config } from '../shell/config-schema';
 import { bottomMenu, loadScreen, mainHeader, topMenu } from '../shell/chrome';
 import { externalAddress } from '../shell/ports';
 import { defineScreen, type ScreenContext, type ScreenDef } from '../shell/screen';
-import { accepted, API_TOKEN, asRecords, text, type Rec } from '../shell/service';
+import { recordStream } from '../shell/record-stream';
+import { accepted, API_TOKEN, asRecords, isRec, text, type Rec } from '../shell/service';
 import './invoices.css';
 
 /**
@@ -103,12 +104,6 @@ export const LISTS: Readonly<Record<ListName, ListTable>> = {
   },
 };
 
-/** The screen's message when no record passes its status test, else null. */
-export function listMessage(name: ListName, records: readonly Rec[]): string | null {
-  const table = LISTS[name];
-  return records.some((record) => table.counts(record)) ? null : table.empty;
-}
-
 /** The screen of one list. */
 export function listScreen(name: ListName): ScreenDef {
   const table = LISTS[name];
@@ -124,37 +119,230 @@ export function listScreen(name: ListName): ScreenDef {
       if (!area) return;
       ctx.loading(true);
       void ctx.service
-        .command('distributor', {
+        .commandBody('distributor', {
           objectName: table.objectName,
           distributorid: ctx.store.get('distributorid') ?? '',
           apitoken: API_TOKEN,
         })
-        .then((reply) => {
-          ctx.loading(false);
-          if (!accepted(reply, 200)) return;
-          showList(ctx, area, name, asRecords(reply.Details));
-        });
+        .then((body) => readList(ctx, area, name, body));
     },
   });
 }
 
+/** Bytes of the reply read at a time: about a screenful of records and then some. */
+const SLICE_BYTES = 16_384;
+
 /**
- * An accepted reply without any record that passes the status test shows the message, on
- * every list; otherwise every listed record becomes a row, in reply order.
+ * Reads the reply as it arrives and shows its rows while it is still coming: the first
+ * screenful as soon as its records are in, once the reply has said it is accepted. The
+ * outcome is the same as reading it whole: should the body turn out unreadable, or its
+ * status or list come out different at its end, what was shown makes way for what the
+ * whole reply says (unreadable: empty, the load screen still shown; refused: empty).
  */
-function showList(ctx: ScreenContext, area: HTMLElement, name: ListName, records: Rec[]): void {
-  const message = listMessage(name, records);
-  if (message !== null) {
-    const paragraph = document.createElement('p');
-    paragraph.className = 'list-empty';
-    paragraph.textContent = message;
-    // A message is no list: a list role would promise list items.
-    area.removeAttribute('role');
-    area.replaceChildren(paragraph);
-    return;
+function readList(
+  ctx: ScreenContext,
+  area: HTMLElement,
+  name: ListName,
+  body: ReadableStream<Uint8Array>,
+): void {
+  const stream = recordStream('Details');
+  /** Bytes received and not yet read, and records read and not yet drawn. */
+  const received: Uint8Array[] = [];
+  let records: Rec[] = [];
+  let drawn = 0;
+  let ended = false;
+  let finished = false;
+  let filler: ListFiller | null = null;
+
+  /** Reads one slice of the bytes received; false when there are none. */
+  function readSlice(): boolean {
+    const bytes = received[0];
+    if (!bytes) return false;
+    if (bytes.length > SLICE_BYTES) received[0] = bytes.subarray(SLICE_BYTES);
+    else received.shift();
+    for (const record of stream.push(bytes.subarray(0, SLICE_BYTES))) {
+      records.push(isRec(record) ? record : {});
+    }
+    return true;
   }
-  const rows = insertRows(ctx, area, name, records);
-  // One listener for the whole list, however long it is. A row is found by its place.
+
+  function nextRecord(): Rec | undefined {
+    while (drawn === records.length) {
+      if (stream.failed || !readSlice()) return undefined;
+    }
+    const record = records[drawn++];
+    if (drawn === records.length) {
+      // Every record read has been drawn: let them go.
+      records = [];
+      drawn = 0;
+    }
+    return record;
+  }
+
+  /** Goes on after new bytes, the body's end, or the rows having caught up with the reply. */
+  function proceed(): void {
+    if (finished || ctx.signal.aborted) return;
+    if (!filler) {
+      // Nothing is drawn before the reply has said it is accepted.
+      while (!accepted(stream.members, 200) && !stream.failed && readSlice());
+      if (accepted(stream.members, 200) && !stream.failed) {
+        ctx.loading(false);
+        filler = listFiller(ctx, area, name, nextRecord, proceed);
+      }
+    }
+    if (stream.failed) return finish();
+    if (filler && !filler.idle) return;
+    if (filler && (drawn < records.length || received.length > 0)) return filler.fill();
+    if (ended && received.length === 0) finish();
+  }
+
+  function finish(): void {
+    finished = true;
+    const verdict = stream.end();
+    if (!verdict.ok) {
+      // As with a reply that does not parse: no list, and the load screen stays.
+      filler?.clear();
+      ctx.loading(true);
+      return;
+    }
+    ctx.loading(false);
+    if (!accepted(verdict.value, 200)) return filler?.clear();
+    if (filler && verdict.streamed) return filler.end();
+    // The reply named its list again after the rows began: show the list it ends with.
+    filler?.clear();
+    const whole = asRecords(verdict.value.Details);
+    let next = 0;
+    const all = listFiller(
+      ctx,
+      area,
+      name,
+      () => whole[next++],
+      () => all.end(),
+    );
+    filler = all;
+    all.fill();
+  }
+
+  const reader = body.getReader();
+  const pump = async () => {
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (finished || ctx.signal.aborted) return void reader.cancel().catch(() => undefined);
+        if (done) break;
+        received.push(value);
+        proceed();
+      }
+    } catch {
+      // The connection broke off in the middle of the body: what is in does not parse.
+      if (ctx.signal.aborted || finished) return;
+      received.length = 0;
+    }
+    ended = true;
+    proceed();
+  };
+  void pump();
+}
+
+/** Draws rows from a source of records as they come, between frames. */
+interface ListFiller {
+  /** True when no chunk of rows is waiting for its frame. */
+  readonly idle: boolean;
+  /** Draws rows from the records there are: the first ones at once, the rest a chunk per frame. */
+  fill(): void;
+  /** There are no more records: shows the screen's message if none of them was listed. */
+  end(): void;
+  /** Takes down every row drawn and stops drawing. */
+  clear(): void;
+}
+
+/**
+ * Fills the area with a row per listed record, in reply order, each cloned from one
+ * prepared row. `nextRecord` gives the next record, or undefined when none is in yet;
+ * `starved` is told when the rows have caught up with the records.
+ */
+function listFiller(
+  ctx: ScreenContext,
+  area: HTMLElement,
+  name: ListName,
+  nextRecord: () => Rec | undefined,
+  starved: () => void,
+): ListFiller {
+  const t = rowTemplates();
+  const table = LISTS[name];
+  const rows: ListRow[] = [];
+  let counted = false;
+  let waiting = false;
+  let started = false;
+  let cleared = false;
+
+  /** Draws up to `count` rows; false when it ran out of records first. */
+  const chunk = (count: number): boolean => {
+    const fragment = document.createDocumentFragment();
+    let group: HTMLElement | undefined;
+    let built = 0;
+    while (built < count) {
+      const record = nextRecord();
+      if (!record) break;
+      if (table.counts(record)) counted = true;
+      if (!table.hasRow(record)) continue;
+      if (built % ROWS_PER_GROUP === 0) {
+        group = t.group.cloneNode(false) as HTMLElement;
+        fragment.append(group);
+      }
+      const row = table.row(record, ctx.config);
+      rows.push(row);
+      group?.append(rowElement(t, row));
+      built += 1;
+    }
+    area.append(fragment);
+    return built === count;
+  };
+  const more = () => {
+    waiting = false;
+    if (cleared) return;
+    if (chunk(ROWS_PER_CHUNK)) schedule();
+    else starved();
+  };
+  const schedule = () => {
+    waiting = true;
+    ctx.afterPaint(more);
+  };
+
+  const filler: ListFiller = {
+    get idle() {
+      return !waiting;
+    },
+    fill() {
+      if (cleared || waiting) return;
+      if (!started) {
+        started = true;
+        area.replaceChildren();
+        listenForTaps(ctx, area, rows);
+        // A short list is whole at once, its message too, without waiting for a frame.
+        if (!chunk(FIRST_ROWS)) return starved();
+      }
+      schedule();
+    },
+    end() {
+      if (counted || cleared) return;
+      const paragraph = document.createElement('p');
+      paragraph.className = 'list-empty';
+      paragraph.textContent = table.empty;
+      // A message is no list: a list role would promise list items.
+      area.removeAttribute('role');
+      area.replaceChildren(paragraph);
+    },
+    clear() {
+      cleared = true;
+      area.replaceChildren();
+    },
+  };
+  return filler;
+}
+
+/** One listener for the whole list, however long it is. A row is found by its place. */
+function listenForTaps(ctx: ScreenContext, area: HTMLElement, rows: readonly ListRow[]): void {
   const rowElements = area.getElementsByClassName('invoiceList');
   area.addEventListener(
     'click',
@@ -239,8 +427,8 @@ function rowTemplates(): RowTemplates {
 }
 
 /**
- * Rows go in a chunk per frame, the first screenful at once; a chunk scans the reply on
- * from where the last one stopped, so that nothing waits for all of it to be looked at.
+ * Rows go in a chunk per frame, the first screenful at once; a chunk reads the reply on
+ * from where the last one stopped, so that nothing waits for all of it to be read.
  */
 const FIRST_ROWS = 10;
 const ROWS_PER_CHUNK = 1000;
@@ -249,48 +437,6 @@ const ROWS_PER_CHUNK = 1000;
  * rows costs the browser far less bookkeeping than one per row.
  */
 const ROWS_PER_GROUP = 100;
-
-/**
- * Fills the area with a row per listed record, in reply order, each cloned from one
- * prepared row. Returns the rows as they are built.
- */
-function insertRows(
-  ctx: ScreenContext,
-  area: HTMLElement,
-  name: ListName,
-  records: readonly Rec[],
-): readonly ListRow[] {
-  const t = rowTemplates();
-  const table = LISTS[name];
-  const rows: ListRow[] = [];
-  let scanned = 0;
-  const chunk = (count: number) => {
-    const fragment = document.createDocumentFragment();
-    let group: HTMLElement | undefined;
-    for (let built = 0; built < count && scanned < records.length; scanned++) {
-      const record = records[scanned];
-      if (!table.hasRow(record)) continue;
-      if (built % ROWS_PER_GROUP === 0) {
-        group = t.group.cloneNode(false) as HTMLElement;
-        fragment.append(group);
-      }
-      const row = table.row(record, ctx.config);
-      rows.push(row);
-      group?.append(rowElement(t, row));
-      built += 1;
-    }
-    area.append(fragment);
-  };
-  area.replaceChildren();
-  chunk(FIRST_ROWS);
-  const more = () => {
-    if (scanned >= records.length) return;
-    chunk(ROWS_PER_CHUNK);
-    ctx.afterPaint(more);
-  };
-  ctx.afterPaint(more);
-  return rows;
-}
 
 /** A row of the list; every cell is text. */
 function rowElement(t: RowTemplates, row: ListRow): HTMLElement {

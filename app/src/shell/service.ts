@@ -59,6 +59,16 @@ export interface Service {
   getJson(url: string, query: string | QueryPairs, options?: GetOptions): Promise<unknown>;
   /** GET whose 2xx reply comes with its status and content type, body unparsed. */
   getReply(url: string, query: string | QueryPairs, options?: GetOptions): Promise<HttpReply>;
+  /**
+   * Service command like `command`, whose 2xx reply's body is handed over unread, as it
+   * arrives: for a long list to be shown while it is still coming (see record-stream.ts).
+   * Reading and judging the body is the caller's; it errors when the screen is left.
+   */
+  commandBody(
+    endpoint: Endpoint,
+    fields: Fields,
+    options?: CallOptions,
+  ): Promise<ReadableStream<Uint8Array>>;
 }
 
 export type QueryPairs = ReadonlyArray<readonly [string, FieldValue]>;
@@ -192,6 +202,19 @@ export function createService(
     return send(text ? `${url}?${text}` : url, init, read, options);
   }
 
+  // --- The body of a command's reply as a stream -------------------------------------
+  const commandInit = (fields: Fields): RequestInit => ({
+    method: 'POST',
+    headers: { 'Content-Type': 'text/plain;charset=UTF-8' },
+    body: jsonText(fields),
+  });
+  /** A transport without streamed bodies (a native bridge) hands over the whole body. */
+  const readBody = async (res: Response): Promise<ReadableStream<Uint8Array>> =>
+    res.body ?? new Blob([await res.arrayBuffer()]).stream();
+  const commandBody: Service['commandBody'] = (endpoint, fields, options) =>
+    send(config.apiUrl + endpoint, commandInit(fields), readBody, options);
+  // ------------------------------------------------------------------------------------
+
   return {
     command: (endpoint, fields, options) =>
       send(
@@ -204,6 +227,7 @@ export function createService(
         readObject,
         options,
       ),
+    commandBody,
     form: (url, fields, options) =>
       send(
         url,
