@@ -43,6 +43,9 @@ import {
   referenceLongList,
   screenChanges,
   signInTime,
+  slowLongList,
+  SLOW_NETWORK,
+  startListServer,
   THROTTLE,
   type Bench,
   type Loaded,
@@ -52,7 +55,22 @@ import { buildSizes, total, type BuildSizes } from './sizes';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const ROOT = join(HERE, '..');
-const KEYS = ['bytes', 'cold', 'signin', 'change', 'list', 'detail', 'memory'] as const;
+const KEYS = [
+  'bytes',
+  'cold',
+  'signin',
+  'change',
+  'list',
+  'slowlist',
+  'detail',
+  'memory',
+  'lighthouse',
+] as const;
+/**
+ * Over the slow network the reference waits for the whole 2 MB reply and then draws
+ * 10,000 rows at once, about 15 s a run; its spread is small next to the target's margin.
+ */
+const SLOW_LIST_RUNS = 3;
 type Key = (typeof KEYS)[number];
 
 const { values: options } = parseArgs({
@@ -368,6 +386,35 @@ async function main(): Promise<void> {
         },
       );
       details.longList = { ours, reference };
+    }
+
+    if (wanted('slowlist')) {
+      const runs = Math.min(RUNS, SLOW_LIST_RUNS);
+      log(`long list over a slow network (${runs}× each, alternating)…`);
+      const server = await startListServer();
+      closers.push(() => server.close());
+      const ours: ListTimes[] = [];
+      const reference: ListTimes[] = [];
+      const absent = missing(['invoice', 'approved']);
+      const ok = await repeat(
+        'slow long list',
+        runs,
+        async () => {
+          if (!absent) ours.push(await slowLongList(bench, 'ours', app.url, server.url));
+          reference.push(await slowLongList(bench, 'reference', refUrl, server.url));
+        },
+        warnings,
+      );
+      figures.push({
+        key: 'slowListFirstScreenful',
+        label: 'slow network: tap to first screenful',
+        unit: 'ms',
+        ours: ok && !absent ? measured(ours.map((t) => t.firstScreenful)) : null,
+        reference: ok ? measured(reference.map((t) => t.firstScreenful)) : null,
+        target: { maxRatio: 0.25 },
+        note: absent ?? undefined,
+      });
+      details.slowList = { runs, network: SLOW_NETWORK, ours, reference };
     }
 
     if (wanted('detail')) {

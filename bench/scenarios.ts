@@ -3,6 +3,8 @@
  * cache), sets up what it needs unthrottled, and throttles the CPU only for what it measures.
  */
 import { writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page, Route } from 'playwright-core';
 import { invoiceDetail, longInvoiceList, smallInvoiceList, tdsList, type Reply } from './fixtures';
@@ -348,6 +350,31 @@ export async function screenChanges(
 let longListBody: string | undefined;
 const longList = () => (longListBody ??= JSON.stringify(longInvoiceList(LONG_LIST_ROWS)));
 
+/**
+ * A server on loopback that answers every POST with the long list, gzip-compressed as a
+ * service's web server sends JSON, so that the network emulation has real bytes to slow.
+ */
+export async function startListServer(): Promise<{ url: string; close(): Promise<void> }> {
+  const body = gzipSync(longList());
+  const server = createServer((request, response) => {
+    request.resume();
+    response.writeHead(200, {
+      'access-control-allow-origin': request.headers.origin ?? '*',
+      'content-type': 'application/json',
+      'content-encoding': 'gzip',
+      'content-length': body.length,
+    });
+    response.end(body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  if (!address || typeof address === 'string') throw new Error('the list server has no port');
+  return {
+    url: `http://127.0.0.1:${address.port}/distributor`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
 /** Our `invoice` screen with 10,000 pending records. */
 export async function ourLongList(bench: Bench, appUrl: string): Promise<ListTimes> {
   const { context, page, cdp } = await openPage(bench, 'long list');
@@ -388,6 +415,58 @@ export async function referenceLongList(bench: Bench, refUrl: string): Promise<L
   watching();
   const times = (await page.evaluate(() => window.__bench.pending)) as ListTimes;
   await snap(bench, page, 'reference-long-list');
+  await context.close();
+  return times;
+}
+
+/** The slow mobile network of the streamed-list figure: 1.6 Mbit/s down, 150 ms round trip. */
+export const SLOW_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1_600_000 / 8,
+  uploadThroughput: 750_000 / 8,
+};
+
+/**
+ * The long list over a slow mobile network, from the tap on "New Invoice" (on the
+ * `approved` list) until the first screenful of rows is painted. Each side's request
+ * for the long list goes on to `slowUrl`, a real server, as a fulfilled route would
+ * not be throttled; the short lists before it come from routes, before the throttling.
+ */
+export async function slowLongList(
+  bench: Bench,
+  side: Side,
+  url: string,
+  slowUrl: string,
+): Promise<ListTimes> {
+  const { context, page, cdp } = await openPage(bench, `${side} slow long list`);
+  const endpoint = side === 'ours' ? bench.distributorUrl : new URL('api/distributor', url).href;
+  let slow = false;
+  await serveDistributor(page, endpoint, SMALL_LISTS());
+  // Registered last, so asked first.
+  await page.route(endpoint, async (route: Route) => {
+    if (!slow || route.request().method() !== 'POST') return route.fallback();
+    await route.continue({ url: slowUrl });
+  });
+  if (side === 'ours') {
+    await signIn(bench, page, url);
+    await tap(page, '#invoiceTile');
+    await page.evaluate(() => window.__bench.waitList('invoice'));
+  } else {
+    await page.goto(`${url}#invoice`);
+    await page.evaluate(() => window.__bench.waitList('invoice'));
+  }
+  await page.evaluate(() => window.__bench.change('Approved', 'approved'));
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
+  await throttle(cdp, THROTTLE);
+  slow = true;
+  await page.evaluate(([rows, part]) => window.__bench.watchList(rows, part, 'New Invoice'), [
+    LONG_LIST_ROWS,
+    new URL(endpoint).pathname,
+  ] as const);
+  const times = (await page.evaluate(() => window.__bench.pending)) as ListTimes;
+  await snap(bench, page, `${side}-slow-long-list`);
   await context.close();
   return times;
 }
