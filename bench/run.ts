@@ -4,9 +4,10 @@
  * 4×, prints one table and writes bench/results.json. See bench/README.md.
  *
  * Options: `--runs N` (default and minimum for quoted figures: 7), `--only a,b` (figure keys:
- * bytes, cold, signin, change, list, detail, memory), `--screens DIR` (a screenshot of what
- * each measurement ended on), `--profiles DIR` (a CPU profile of every page measured, and traces; with `--traces-only`
- * the traces alone).
+ * bytes, cold, signin, change, list, slowlist, detail, memory, lighthouse), `--skip a,b`
+ * (the same keys, left out: `--skip lighthouse`), `--screens DIR` (a screenshot of what each
+ * measurement ended on), `--profiles DIR` (a CPU profile of every page measured, and
+ * traces; with `--traces-only` the traces alone).
  */
 import { execFileSync } from 'node:child_process';
 import {
@@ -51,6 +52,7 @@ import {
   type Loaded,
   type ScreenChanges,
 } from './scenarios';
+import { lighthouseRuns, type LighthouseRun } from './lighthouse';
 import { buildSizes, total, type BuildSizes } from './sizes';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
@@ -71,12 +73,15 @@ const KEYS = [
  * 10,000 rows at once, about 15 s a run; its spread is small next to the target's margin.
  */
 const SLOW_LIST_RUNS = 3;
+/** Lighthouse's own runs each take some 20 s; three give a median. */
+const LIGHTHOUSE_RUNS = 3;
 type Key = (typeof KEYS)[number];
 
 const { values: options } = parseArgs({
   options: {
     runs: { type: 'string' },
     only: { type: 'string' },
+    skip: { type: 'string' },
     screens: { type: 'string' },
     profiles: { type: 'string' },
     'traces-only': { type: 'boolean' },
@@ -85,9 +90,11 @@ const { values: options } = parseArgs({
 const RUNS = Number(options.runs ?? 7);
 if (!Number.isInteger(RUNS) || RUNS < 1) throw new Error('--runs takes a whole number ≥ 1');
 const ONLY = new Set<string>(options.only ? options.only.split(',') : KEYS);
-for (const key of ONLY) {
-  if (!(KEYS as readonly string[]).includes(key)) throw new Error(`--only: no figure "${key}"`);
+const SKIP = new Set<string>(options.skip ? options.skip.split(',') : []);
+for (const key of [...ONLY, ...SKIP]) {
+  if (!(KEYS as readonly string[]).includes(key)) throw new Error(`no figure "${key}"`);
 }
+for (const key of SKIP) ONLY.delete(key);
 const wanted = (key: Key) => ONLY.has(key);
 
 const log = (line: string) => process.stderr.write(`${line}\n`);
@@ -455,6 +462,55 @@ async function main(): Promise<void> {
           target: null,
         },
       );
+    }
+
+    if (wanted('lighthouse')) {
+      log(`Lighthouse (${LIGHTHOUSE_RUNS}× each, alternating)…`);
+      let runs: LighthouseRun[][] | null = null;
+      try {
+        runs = await lighthouseRuns([app.url, refUrl], LIGHTHOUSE_RUNS);
+      } catch (error) {
+        warnings.push(`Lighthouse: ${(error as Error).message.split('\n')[0]}`);
+      }
+      const [ours, reference] = runs ?? [null, null];
+      const pick = (list: LighthouseRun[] | null, field: keyof Omit<LighthouseRun, 'failed'>) =>
+        list ? measured(list.map((run) => run[field])) : null;
+      const score = (field: 'performance' | 'accessibility' | 'bestPractices', label: string) =>
+        figures.push({
+          key: `lighthouse-${field}`,
+          label: `Lighthouse ${label}`,
+          unit: 'score',
+          ours: pick(ours, field),
+          reference: pick(reference, field),
+          target: { min: 100 },
+        });
+      score('performance', 'performance');
+      score('accessibility', 'accessibility');
+      score('bestPractices', 'best practices');
+      figures.push(
+        {
+          key: 'lighthouseLcp',
+          label: '  Lighthouse LCP',
+          unit: 'ms',
+          ours: pick(ours, 'lcp'),
+          reference: pick(reference, 'lcp'),
+          target: { maxRatio: 0.75 },
+        },
+        {
+          key: 'lighthouseTbt',
+          label: '  Lighthouse TBT',
+          unit: 'ms',
+          ours: pick(ours, 'tbt'),
+          reference: pick(reference, 'tbt'),
+          target: { max: 0 },
+        },
+      );
+      for (const audit of new Map(
+        (ours ?? []).flatMap((run) => run.failed).map((a) => [a.id, a] as const),
+      ).values()) {
+        warnings.push(`Lighthouse on the app: ${audit.id} (${audit.title}) scored ${audit.score}`);
+      }
+      details.lighthouse = { ours, reference };
     }
 
     const seconds = Math.round((Date.now() - started) / 1000);
