@@ -43,6 +43,8 @@ export interface Probe {
   watchList(total: number, replyUrlPart: string, tapLabel?: string): void;
   /** Reply received until the invoice totals under `#productList` are painted (ms). */
   watchTotals(replyUrlPart: string): void;
+  /** Resolves once the screen `name` is open and a frame of it has been painted. */
+  screenPainted(name: string): Promise<void>;
   /** Resolves once the list screen `target` shows its list (rows or message), painted. */
   waitList(target: string): Promise<void>;
   /** Taps the top-menu item `label` and resolves once `target` shows its list, painted. */
@@ -228,6 +230,11 @@ export function installProbe(): void {
         'the invoice totals',
         appRoot(),
       ).then(async () => (await afterPaint()) - replyEnd(part));
+    },
+
+    async screenPainted(name) {
+      await when(() => document.getElementById('app')?.dataset.screen === name, name, appRoot());
+      await afterPaint();
     },
 
     async waitList(target) {

@@ -38,6 +38,8 @@ import {
   heapGrowth,
   HEAP_EARLY,
   HEAP_LATE,
+  HEAP_LEAK,
+  type HeapGrowth,
   LONG_LIST_ROWS,
   median,
   ourLongList,
@@ -75,6 +77,8 @@ const KEYS = [
 const SLOW_LIST_RUNS = 3;
 /** Lighthouse's own runs each take some 20 s; three give a median. */
 const LIGHTHOUSE_RUNS = 3;
+/** A memory run makes 1,500 changes (some 30 s); heap figures vary little from run to run. */
+const MEMORY_RUNS = 3;
 type Key = (typeof KEYS)[number];
 
 const { values: options } = parseArgs({
@@ -441,27 +445,31 @@ async function main(): Promise<void> {
     }
 
     if (wanted('memory')) {
-      log(`memory (${HEAP_LATE} screen changes, ${RUNS}×)…`);
+      const runs = Math.min(RUNS, MEMORY_RUNS);
+      log(`memory (${HEAP_LEAK} screen changes, ${runs}×)…`);
       const samples = lists
         ? null
-        : await repeat('memory', RUNS, () => heapGrowth(bench, app.url), warnings);
-      figures.push(
-        {
-          key: 'heapGrowth',
-          label: `heap after ${HEAP_LATE} changes − after ${HEAP_EARLY}`,
+        : await repeat('memory', runs, () => heapGrowth(bench, app.url), warnings);
+      const heap = (label: string, key: string, pick: (s: HeapGrowth) => number, max?: number) =>
+        figures.push({
+          key,
+          label,
           unit: 'bytes',
-          ours: samples ? measured(samples.map((s) => s.growth)) : null,
-          target: { max: 100_000 },
+          ours: samples ? measured(samples.map(pick)) : null,
+          target: max === undefined ? null : { max },
           note: lists ?? undefined,
-        },
-        {
-          key: 'heapGrowthCode',
-          label: '  of which compiled code',
-          unit: 'bytes',
-          ours: samples ? measured(samples.map((s) => s.code)) : null,
-          target: null,
-        },
+        });
+      heap(`heap after ${HEAP_LATE} changes − after ${HEAP_EARLY}`, 'heapGrowth', (s) => s.growth);
+      heap('  of which compiled code', 'heapGrowthCode', (s) => s.code);
+      heap('  net of compiled code', 'heapGrowthNet', (s) => s.growth - s.code);
+      heap(
+        `heap after ${HEAP_LEAK} − after ${HEAP_LATE}, net of code`,
+        'heapLeak',
+        (s) => s.leak,
+        10_000,
       );
+      heap('  compiled code meanwhile', 'heapLeakCode', (s) => s.lateCode);
+      if (samples) details.memory = samples;
     }
 
     if (wanted('lighthouse')) {

@@ -17,6 +17,7 @@ export const LONG_LIST_ROWS = 10_000;
 export const DETAIL_LINES = 500;
 export const HEAP_EARLY = 10;
 export const HEAP_LATE = 500;
+export const HEAP_LEAK = 1500;
 
 export interface Bench {
   browser: Browser;
@@ -143,7 +144,8 @@ async function serveDistributor(
   page: Page,
   url: string,
   replies: Record<string, Reply | string>,
-  gate?: Promise<void>,
+  /** Holds a reply back until it resolves. */
+  gate?: (objectName: string) => Promise<void>,
 ): Promise<void> {
   await page.route(url, async (route: Route) => {
     const request = route.request();
@@ -157,7 +159,7 @@ async function serveDistributor(
     }
     const reply = replies[objectName];
     if (reply === undefined) return route.fallback();
-    if (gate) await gate;
+    if (gate) await gate(objectName);
     await route.fulfill({
       status: 200,
       headers: { 'access-control-allow-origin': origin, 'content-type': 'application/json' },
@@ -405,7 +407,7 @@ export async function referenceLongList(bench: Bench, refUrl: string): Promise<L
   let watching!: () => void;
   const gate = new Promise<void>((resolve) => (watching = resolve));
   const endpoint = new URL('api/distributor', refUrl).href;
-  await serveDistributor(page, endpoint, { distributorinvoicelist: longList() }, gate);
+  await serveDistributor(page, endpoint, { distributorinvoicelist: longList() }, () => gate);
   await throttle(cdp, THROTTLE);
   await page.goto(`${refUrl}#list`);
   await page.evaluate(([rows, part]) => window.__bench.watchList(rows, part), [
@@ -471,13 +473,23 @@ export async function slowLongList(
   return times;
 }
 
-/** `invoice_detail` with 500 lines: reply received until the totals are painted. */
+/**
+ * `invoice_detail` with 500 lines: reply received until the totals are painted; the reply
+ * is sent once the screen has been painted.
+ */
 export async function detailTime(bench: Bench, appUrl: string): Promise<number> {
   const { context, page, cdp } = await openPage(bench, 'invoice detail');
-  await serveDistributor(page, bench.distributorUrl, {
-    ...SMALL_LISTS(),
-    distributorinvoicedetail: invoiceDetail(DETAIL_LINES),
-  });
+  // The reply waits for the screen's first frame, which lays out the whole new screen:
+  // a reply faster than that frame would put that layout into the figure, one run in two.
+  await serveDistributor(
+    page,
+    bench.distributorUrl,
+    { ...SMALL_LISTS(), distributorinvoicedetail: invoiceDetail(DETAIL_LINES) },
+    (objectName) =>
+      objectName === 'distributorinvoicedetail'
+        ? page.evaluate(() => window.__bench.screenPainted('invoice_detail'))
+        : Promise.resolve(),
+  );
   await signIn(bench, page, appUrl);
   await tap(page, '#invoiceTile');
   await page.evaluate(() => window.__bench.waitList('invoice'));
@@ -512,40 +524,60 @@ async function heapUsed(page: Page, cdp: CDPSession): Promise<number> {
   return usedSize;
 }
 
+/** Compiled code in a heap snapshot: its bytes, and its bytes per kind of code object. */
+interface CodeInHeap {
+  bytes: number;
+  byName: Map<string, number>;
+}
+
 /**
- * Bytes of compiled code in the heap, from a heap snapshot. The engine keeps compiling
- * and optimising hot functions between the two samples; that growth is no kept screen.
+ * Bytes of compiled code in the heap, from a heap snapshot: V8's machine code and
+ * bytecode with their tables, and the functions' shared parts. The engine keeps compiling
+ * and optimising hot functions between the samples; that growth is no kept screen.
  */
-async function compiledCode(cdp: CDPSession): Promise<number> {
+async function compiledCode(cdp: CDPSession): Promise<CodeInHeap> {
   const chunks: string[] = [];
   const collect = ({ chunk }: { chunk: string }) => chunks.push(chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
-  const { snapshot, nodes } = JSON.parse(chunks.join('')) as {
+  const { snapshot, nodes, strings } = JSON.parse(chunks.join('')) as {
     snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
     nodes: number[];
+    strings: string[];
   };
   const fields = snapshot.meta.node_fields;
   const type = fields.indexOf('type');
+  const name = fields.indexOf('name');
   const size = fields.indexOf('self_size');
   const code = snapshot.meta.node_types[0].indexOf('code');
+  const byName = new Map<string, number>();
   let bytes = 0;
   for (let i = 0; i < nodes.length; i += fields.length) {
-    if (nodes[i + type] === code) bytes += nodes[i + size];
+    if (nodes[i + type] !== code) continue;
+    bytes += nodes[i + size];
+    // The kind of code object ("system / BytecodeArray" …), or the function it is for.
+    const kind = strings[nodes[i + name]].slice(0, 60);
+    byName.set(kind, (byName.get(kind) ?? 0) + nodes[i + size]);
   }
-  return bytes;
+  return { bytes, byName };
 }
 
 export interface HeapGrowth {
-  /** JS heap after the late sample minus after the early one (bytes). */
+  /** JS heap after the middle sample minus after the early one (bytes). */
   growth: number;
   /** How much of it is compiled code (bytes). */
   code: number;
+  /** Growth from the middle to the late sample, compiled code taken off: what a leak adds. */
+  leak: number;
+  /** Compiled code's growth from the middle to the late sample (bytes). */
+  lateCode: number;
+  /** Compiled code's growth from the early to the late sample, per kind of code object. */
+  codeByKind: Record<string, number>;
 }
 
 /**
- * JS heap after 500 screen changes minus after 10, each after a forced GC. Heap use does
+ * JS heap after 10, 500 and 1,500 screen changes, each after a forced GC. Heap use does
  * not depend on the CPU's speed, so this runs unthrottled to keep the run short.
  */
 export async function heapGrowth(bench: Bench, appUrl: string): Promise<HeapGrowth> {
@@ -567,14 +599,26 @@ export async function heapGrowth(bench: Bench, appUrl: string): Promise<HeapGrow
       },
       [from, to, CYCLE] as const,
     );
+  const sample = async () => ({ heap: await heapUsed(page, cdp), code: await compiledCode(cdp) });
   await changes(1, HEAP_EARLY);
-  const early = await heapUsed(page, cdp);
-  const earlyCode = await compiledCode(cdp);
+  const early = await sample();
   await changes(HEAP_EARLY + 1, HEAP_LATE);
-  const late = await heapUsed(page, cdp);
-  const lateCode = await compiledCode(cdp);
+  const middle = await sample();
+  await changes(HEAP_LATE + 1, HEAP_LEAK);
+  const late = await sample();
   await context.close();
-  return { growth: late - early, code: lateCode - earlyCode };
+  const codeByKind: Record<string, number> = {};
+  for (const [kind, bytes] of late.code.byName) {
+    const grown = bytes - (early.code.byName.get(kind) ?? 0);
+    if (Math.abs(grown) >= 500) codeByKind[kind] = grown;
+  }
+  return {
+    growth: middle.heap - early.heap,
+    code: middle.code.bytes - early.code.bytes,
+    leak: late.heap - middle.heap - (late.code.bytes - middle.code.bytes),
+    lateCode: late.code.bytes - middle.code.bytes,
+    codeByKind,
+  };
 }
 
 export function median(values: readonly number[]): number {

@@ -67,49 +67,97 @@ function setMember(target: Record<string, unknown>, key: string, value: unknown)
   });
 }
 
-export function recordStream(field: string): RecordStream {
+/**
+ * A class and not a closure per reply: its methods are shared by every reader, so the
+ * engine compiles and optimises the hot scan once, not anew for each list opened.
+ */
+class RecordReader implements RecordStream {
   // Fatal: a body that is no UTF-8 is unreadable, as it is to `Response.json()`'s parse.
-  const decoder = new TextDecoder('utf-8', { fatal: true });
-  const members: Record<string, unknown> = {};
+  private readonly decoder = new TextDecoder('utf-8', { fatal: true });
+  readonly members: Record<string, unknown> = {};
   /** The streamed array, in the object from the moment its `[` has been read. */
-  const records: unknown[] = [];
-  let streamedOnce = false;
-  let at = At.Start;
+  private readonly records: unknown[] = [];
+  private streamedOnce = false;
+  private at = At.Start;
   /** Right after `{` or `[`, where the container may close at once. */
-  let first = false;
-  let key = '';
+  private first = false;
+  private key = '';
 
   /** What is being captured: a key, a member's value or an element. */
-  let capturing: At.Key | At.Value | At.Element | null = null;
-  let pieces: string[] = [];
-  let depth = 0;
-  let inString = false;
-  let escaped = false;
+  private capturing: At.Key | At.Value | At.Element | null = null;
+  private pieces: string[] = [];
+  private depth = 0;
+  private inString = false;
+  private escaped = false;
   /** A number, true, false or null: ends at the first character that cannot be in it. */
-  let bare = false;
-
-  const fail = () => {
-    at = At.Failed;
-    capturing = null;
-    pieces = [];
-  };
-
-  /** Starts capturing at the value's first character, which says how it ends. */
-  function begin(what: At.Key | At.Value | At.Element, c: number): void {
-    capturing = what;
-    pieces = [];
-    depth = c === OPEN_BRACE || c === OPEN_BRACKET ? 1 : 0;
-    inString = c === QUOTE;
-    escaped = false;
-    bare = depth === 0 && !inString;
-  }
+  private bare = false;
 
   /** The next backslash of the text being scanned (-1: none), so as to look for it once. */
-  let backslashIn = '';
-  let backslashAt = -1;
+  private backslashIn = '';
+  private backslashAt = -1;
+
+  /**
+   * The texts of elements read but not yet parsed: parsed together, once per piece of
+   * text, which costs far less than a parse per element. Each text is delimited on its
+   * own, so the batch parses exactly when every one of them does.
+   */
+  private batch: string[] = [];
+
+  constructor(private readonly field: string) {}
+
+  get failed(): boolean {
+    return this.at === At.Failed;
+  }
+
+  push(bytes: Uint8Array): unknown[] {
+    if (this.at === At.Failed) return [];
+    const out: unknown[] = [];
+    try {
+      this.read(this.decoder.decode(bytes, { stream: true }), out);
+      this.flush(out);
+    } catch {
+      this.fail();
+    }
+    return out;
+  }
+
+  end(): Verdict {
+    if (this.at !== At.Failed) {
+      try {
+        const out: unknown[] = [];
+        this.read(this.decoder.decode(), out);
+        this.flush(out);
+      } catch {
+        this.fail();
+      }
+    }
+    if (this.at !== At.Done) return { ok: false };
+    const { members, field, records } = this;
+    return { ok: true, value: members, streamed: this.streamedOnce && members[field] === records };
+  }
+
+  private fail(): void {
+    this.at = At.Failed;
+    this.capturing = null;
+    this.pieces = [];
+  }
+
+  /** Starts capturing at the value's first character, which says how it ends. */
+  private begin(what: At.Key | At.Value | At.Element, c: number): void {
+    this.capturing = what;
+    this.pieces = [];
+    this.depth = c === OPEN_BRACE || c === OPEN_BRACKET ? 1 : 0;
+    this.inString = c === QUOTE;
+    this.escaped = false;
+    this.bare = this.depth === 0 && !this.inString;
+  }
 
   /** Scans `text` from `from` for the end of the captured value: just past it, or -1. */
-  function scan(text: string, from: number): number {
+  private scan(text: string, from: number): number {
+    // The hot loop works on locals, written back when it stops.
+    let { inString, escaped, depth } = this;
+    const { bare } = this;
+    let end = -1;
     for (let i = from; i < text.length; i++) {
       if (inString) {
         if (escaped) {
@@ -118,98 +166,104 @@ export function recordStream(field: string): RecordStream {
         }
         // Most of a reply is text: jump to its next quote or backslash.
         const quote = text.indexOf('"', i);
-        if (backslashIn !== text || (backslashAt >= 0 && backslashAt < i)) {
-          backslashIn = text;
-          backslashAt = text.indexOf('\\', i);
+        if (this.backslashIn !== text || (this.backslashAt >= 0 && this.backslashAt < i)) {
+          this.backslashIn = text;
+          this.backslashAt = text.indexOf('\\', i);
         }
-        const backslash = backslashAt;
+        const backslash = this.backslashAt;
         if (backslash >= 0 && (quote < 0 || backslash < quote)) {
           escaped = true;
           i = backslash;
           continue;
         }
-        if (quote < 0) return -1;
+        if (quote < 0) break;
         i = quote;
         inString = false;
-        if (depth === 0) return i + 1;
+        if (depth === 0) {
+          end = i + 1;
+          break;
+        }
         continue;
       }
       const c = text.charCodeAt(i);
       if (bare) {
-        if (isSpace(c) || c === COMMA || c === CLOSE_BRACE || c === CLOSE_BRACKET) return i;
+        if (isSpace(c) || c === COMMA || c === CLOSE_BRACE || c === CLOSE_BRACKET) {
+          end = i;
+          break;
+        }
       } else if (c === QUOTE) inString = true;
       else if (c === OPEN_BRACE || c === OPEN_BRACKET) depth++;
       else if (c === CLOSE_BRACE || c === CLOSE_BRACKET) {
         depth--;
-        if (depth === 0) return i + 1;
+        if (depth === 0) {
+          end = i + 1;
+          break;
+        }
       }
     }
-    return -1;
+    this.inString = inString;
+    this.escaped = escaped;
+    this.depth = depth;
+    return end;
   }
 
   /** The captured value is complete: parse it and move on. */
-  function complete(): void {
+  private complete(): void {
+    const { pieces } = this;
     const text = pieces.length === 1 ? pieces[0] : pieces.join('');
-    const what = capturing;
-    capturing = null;
-    pieces = [];
+    const what = this.capturing;
+    this.capturing = null;
+    this.pieces = [];
     if (what === At.Element) {
-      batch.push(text);
-      at = At.ElementCommaOrClose;
+      this.batch.push(text);
+      this.at = At.ElementCommaOrClose;
       return;
     }
     let value: unknown;
     try {
       value = JSON.parse(text);
     } catch {
-      return fail();
+      return this.fail();
     }
     if (what === At.Key) {
-      key = value as string;
-      at = At.Colon;
-    } else if (what === At.Value) {
-      setMember(members, key, value);
-      at = At.CommaOrClose;
+      this.key = value as string;
+      this.at = At.Colon;
+    } else {
+      setMember(this.members, this.key, value);
+      this.at = At.CommaOrClose;
     }
   }
 
-  /**
-   * The texts of elements read but not yet parsed: parsed together, once per piece of
-   * text, which costs far less than a parse per element. Each text is delimited on its
-   * own, so the batch parses exactly when every one of them does.
-   */
-  let batch: string[] = [];
-
-  function flush(out: unknown[]): void {
-    if (batch.length === 0) return;
-    const texts = batch;
-    batch = [];
+  private flush(out: unknown[]): void {
+    if (this.batch.length === 0) return;
+    const texts = this.batch;
+    this.batch = [];
     let values: unknown[];
     try {
       values = JSON.parse(`[${texts.join(',')}]`) as unknown[];
     } catch {
-      return fail();
+      return this.fail();
     }
     for (const value of values) {
-      records.push(value);
+      this.records.push(value);
       out.push(value);
     }
   }
 
-  function read(text: string, out: unknown[]): void {
+  private read(text: string, out: unknown[]): void {
     let i = 0;
     while (i < text.length) {
-      if (at === At.Failed) return;
-      if (capturing !== null) {
+      if (this.at === At.Failed) return;
+      if (this.capturing !== null) {
         // Resumed from an earlier piece of text, or begun just before.
-        const end = scan(text, i);
+        const end = this.scan(text, i);
         if (end < 0) {
-          pieces.push(i === 0 ? text : text.slice(i));
+          this.pieces.push(i === 0 ? text : text.slice(i));
           return;
         }
-        pieces.push(text.slice(i, end));
+        this.pieces.push(text.slice(i, end));
         i = end;
-        complete();
+        this.complete();
         continue;
       }
       const c = text.charCodeAt(i);
@@ -219,93 +273,63 @@ export function recordStream(field: string): RecordStream {
       }
       const opener = i;
       i++;
-      switch (at) {
+      switch (this.at) {
         case At.Start:
-          if (c !== OPEN_BRACE) return fail();
-          at = At.Key;
-          first = true;
+          if (c !== OPEN_BRACE) return this.fail();
+          this.at = At.Key;
+          this.first = true;
           break;
         case At.Key:
-          if (c === CLOSE_BRACE && first) at = At.Done;
+          if (c === CLOSE_BRACE && this.first) this.at = At.Done;
           else if (c === QUOTE) {
-            begin(At.Key, c);
-            pieces.push('"');
-          } else return fail();
-          first = false;
+            this.begin(At.Key, c);
+            this.pieces.push('"');
+          } else return this.fail();
+          this.first = false;
           break;
         case At.Colon:
-          if (c !== COLON) return fail();
-          at = At.Value;
+          if (c !== COLON) return this.fail();
+          this.at = At.Value;
           break;
         case At.Value:
-          if (c === OPEN_BRACKET && key === field && !streamedOnce) {
-            streamedOnce = true;
-            setMember(members, key, records);
-            at = At.Element;
-            first = true;
+          if (c === OPEN_BRACKET && this.key === this.field && !this.streamedOnce) {
+            this.streamedOnce = true;
+            setMember(this.members, this.key, this.records);
+            this.at = At.Element;
+            this.first = true;
           } else {
-            begin(At.Value, c);
-            pieces.push(text[opener]);
+            this.begin(At.Value, c);
+            this.pieces.push(text[opener]);
           }
           break;
         case At.CommaOrClose:
-          if (c === COMMA) at = At.Key;
-          else if (c === CLOSE_BRACE) at = At.Done;
-          else return fail();
+          if (c === COMMA) this.at = At.Key;
+          else if (c === CLOSE_BRACE) this.at = At.Done;
+          else return this.fail();
           break;
         case At.Element:
-          if (c === CLOSE_BRACKET && first) at = At.CommaOrClose;
+          if (c === CLOSE_BRACKET && this.first) this.at = At.CommaOrClose;
           else {
-            begin(At.Element, c);
-            pieces.push(text[opener]);
+            this.begin(At.Element, c);
+            this.pieces.push(text[opener]);
           }
-          first = false;
+          this.first = false;
           break;
         case At.ElementCommaOrClose:
-          if (c === COMMA) at = At.Element;
+          if (c === COMMA) this.at = At.Element;
           else if (c === CLOSE_BRACKET) {
-            at = At.CommaOrClose;
-            flush(out);
-          } else return fail();
+            this.at = At.CommaOrClose;
+            this.flush(out);
+          } else return this.fail();
           break;
         default:
           // Anything but space after the object's end.
-          return fail();
+          return this.fail();
       }
-      // A value of one character (a digit) ends at the delimiter that follows it.
     }
   }
+}
 
-  return {
-    push(bytes) {
-      if (at === At.Failed) return [];
-      const out: unknown[] = [];
-      try {
-        read(decoder.decode(bytes, { stream: true }), out);
-        flush(out);
-      } catch {
-        fail();
-      }
-      return out;
-    },
-    get members() {
-      return members;
-    },
-    get failed() {
-      return at === At.Failed;
-    },
-    end() {
-      if (at !== At.Failed) {
-        try {
-          const out: unknown[] = [];
-          read(decoder.decode(), out);
-          flush(out);
-        } catch {
-          fail();
-        }
-      }
-      if (at !== At.Done) return { ok: false };
-      return { ok: true, value: members, streamed: streamedOnce && members[field] === records };
-    },
-  };
+export function recordStream(field: string): RecordStream {
+  return new RecordReader(field);
 }
