@@ -82,15 +82,18 @@ export function createApp(
     const screen: OpenScreen = { name, def, abort: new AbortController(), timers: new Set() };
     current = screen;
     const ctx = context(screen);
-    // Read before the new DOM goes in, so that reading it forces no layout.
+    // Read before the new DOM goes in, so that reading them forces no layout.
     const windowHeight = ports.windowHeight();
+    const view = root.ownerDocument.defaultView;
+    const scrolled = (view?.scrollY ?? 0) !== 0;
     root.dataset.screen = name;
     // A screen opened again gets fresh DOM: lit-html would otherwise reuse the old
     // instance of the same template, with whatever the last screen wrote into it.
     render(nothing, root);
     render(def.view(ctx), root);
-    // A new screen starts at its top, not at the last screen's scroll offset.
-    root.ownerDocument.defaultView?.scrollTo?.(0, 0);
+    // A new screen starts at its top, not at the last screen's scroll offset. Only when
+    // the last one was scrolled: scrolling lays out the new screen at once, in the tap.
+    if (scrolled) view?.scrollTo?.(0, 0);
 
     const proceed = runStartup(ctx, SCREENS[name], windowHeight);
     if (!readyLogged) {
