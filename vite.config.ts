@@ -202,9 +202,10 @@ export default defineConfig(({ command, mode }) => {
  * The screens of a feature load together, as one chunk per feature folder: a chunk per
  * screen made some sixty files, and compressing each on its own cost about a fifth of the
  * app's bytes. A file of the app that only one feature imports (a picture, a helper) goes
- * with it; one that several features share, and that the entry does not need, goes to a
- * `shared` chunk. The entry keeps the shell and the landing screen; the sanitiser stays
- * apart, as few screens need it; the native plugins go together.
+ * with it; one that several features share, and that the entry does not need, goes with
+ * the chrome, which every screen after the landing one loads anyway (a chunk of its own
+ * cost some 0.3 KB more). The entry keeps the shell and the landing screen; the sanitiser
+ * stays apart, as few screens need it; the native plugins go together.
  */
 const FEATURE_FILE = /[\\/]app[\\/]src[\\/](signin|registration|bankdocs|invoices|profile)[\\/]/;
 const LANDING_FILE = /[\\/]app[\\/]src[\\/]signin[\\/]index\./;
@@ -236,7 +237,7 @@ const CHUNK_GROUPS: CodeSplittingGroup[] = [
       // Imported by the shell itself: left where the bundler puts it (the entry, or a
       // chunk of its own such as the camera dialog).
       if (importers.has(null)) return null;
-      return importers.size === 1 ? [...importers][0] : 'shared';
+      return importers.size === 1 ? [...importers][0] : 'chrome';
     },
   },
 ];

@@ -145,118 +145,60 @@ function readList(
   name: ListName,
   body: ReadableStream<Uint8Array>,
 ): void {
-  const reading = new ListReading(ctx, area, name);
-  const reader = body.getReader();
-  const pump = async () => {
-    try {
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (reading.finished || ctx.signal.aborted) {
-          return void reader.cancel().catch(() => undefined);
-        }
-        if (done) break;
-        reading.received(value);
-      }
-    } catch {
-      // The connection broke off in the middle of the body: what is in does not parse.
-      if (ctx.signal.aborted || reading.finished) return;
-      reading.brokenOff();
-    }
-    reading.ended();
-  };
-  void pump();
-}
-
-/*
- * The reading and the drawing are classes, not closures made for every opening: their
- * methods, called for every record, are then compiled once, not again for each list.
- */
-
-/** One reply being read: its bytes, its records, and the rows drawn from them. */
-class ListReading implements RecordSource {
-  private readonly stream = recordStream('Details');
+  const stream = recordStream('Details');
   /** Bytes received and not yet read, and records read and not yet drawn. */
-  private readonly bytes: Uint8Array[] = [];
-  private records: Rec[] = [];
-  private drawn = 0;
-  private bodyEnded = false;
-  finished = false;
-  private filler: ListFiller | null = null;
-
-  constructor(
-    private readonly ctx: ScreenContext,
-    private readonly area: HTMLElement,
-    private readonly name: ListName,
-  ) {}
-
-  received(value: Uint8Array): void {
-    this.bytes.push(value);
-    this.proceed();
-  }
-
-  brokenOff(): void {
-    this.bytes.length = 0;
-  }
-
-  ended(): void {
-    this.bodyEnded = true;
-    this.proceed();
-  }
+  const received: Uint8Array[] = [];
+  let records: Rec[] = [];
+  let drawn = 0;
+  let ended = false;
+  let finished = false;
+  let filler: ListFiller | null = null;
 
   /** Reads one slice of the bytes received; false when there are none. */
-  private readSlice(): boolean {
-    const bytes = this.bytes[0];
+  function readSlice(): boolean {
+    const bytes = received[0];
     if (!bytes) return false;
-    if (bytes.length > SLICE_BYTES) this.bytes[0] = bytes.subarray(SLICE_BYTES);
-    else this.bytes.shift();
-    for (const record of this.stream.push(bytes.subarray(0, SLICE_BYTES))) {
-      this.records.push(isRec(record) ? record : {});
+    if (bytes.length > SLICE_BYTES) received[0] = bytes.subarray(SLICE_BYTES);
+    else received.shift();
+    for (const record of stream.push(bytes.subarray(0, SLICE_BYTES))) {
+      records.push(isRec(record) ? record : {});
     }
     return true;
   }
 
-  next(): Rec | undefined {
-    while (this.drawn === this.records.length) {
-      if (this.stream.failed || !this.readSlice()) return undefined;
+  function nextRecord(): Rec | undefined {
+    while (drawn === records.length) {
+      if (stream.failed || !readSlice()) return undefined;
     }
-    const record = this.records[this.drawn++];
-    if (this.drawn === this.records.length) {
+    const record = records[drawn++];
+    if (drawn === records.length) {
       // Every record read has been drawn: let them go.
-      this.records = [];
-      this.drawn = 0;
+      records = [];
+      drawn = 0;
     }
     return record;
   }
 
   /** Goes on after new bytes, the body's end, or the rows having caught up with the reply. */
-  starved(): void {
-    this.proceed();
-  }
-
-  private proceed(): void {
-    const { stream } = this;
-    if (this.finished || this.ctx.signal.aborted) return;
-    if (!this.filler) {
+  function proceed(): void {
+    if (finished || ctx.signal.aborted) return;
+    if (!filler) {
       // Nothing is drawn before the reply has said it is accepted.
-      while (!accepted(stream.members, 200) && !stream.failed && this.readSlice());
+      while (!accepted(stream.members, 200) && !stream.failed && readSlice());
       if (accepted(stream.members, 200) && !stream.failed) {
-        this.ctx.loading(false);
-        this.filler = new ListFiller(this.ctx, this.area, this.name, this);
+        ctx.loading(false);
+        filler = listFiller(ctx, area, name, nextRecord, proceed);
       }
     }
-    if (stream.failed) return this.finish();
-    const { filler } = this;
+    if (stream.failed) return finish();
     if (filler && !filler.idle) return;
-    if (filler && (this.drawn < this.records.length || this.bytes.length > 0)) {
-      return filler.fill();
-    }
-    if (this.bodyEnded && this.bytes.length === 0) this.finish();
+    if (filler && (drawn < records.length || received.length > 0)) return filler.fill();
+    if (ended && received.length === 0) finish();
   }
 
-  private finish(): void {
-    this.finished = true;
-    const verdict = this.stream.end();
-    const { ctx, filler } = this;
+  function finish(): void {
+    finished = true;
+    const verdict = stream.end();
     if (!verdict.ok) {
       // As with a reply that does not parse: no list, and the load screen stays.
       filler?.clear();
@@ -268,126 +210,135 @@ class ListReading implements RecordSource {
     if (filler && verdict.streamed) return filler.end();
     // The reply named its list again after the rows began: show the list it ends with.
     filler?.clear();
-    const whole = new WholeList(asRecords(verdict.value.Details));
-    whole.filler = new ListFiller(ctx, this.area, this.name, whole);
-    whole.filler.fill();
+    const whole = asRecords(verdict.value.Details);
+    let next = 0;
+    const all = listFiller(
+      ctx,
+      area,
+      name,
+      () => whole[next++],
+      () => all.end(),
+    );
+    filler = all;
+    all.fill();
   }
+
+  const reader = body.getReader();
+  const pump = async () => {
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (finished || ctx.signal.aborted) return void reader.cancel().catch(() => undefined);
+        if (done) break;
+        received.push(value);
+        proceed();
+      }
+    } catch {
+      // The connection broke off in the middle of the body: what is in does not parse.
+      if (ctx.signal.aborted || finished) return;
+      received.length = 0;
+    }
+    ended = true;
+    proceed();
+  };
+  void pump();
 }
 
-/** Where a filler takes its records from. */
-interface RecordSource {
-  /** The next record, or undefined when none is in yet. */
-  next(): Rec | undefined;
-  /** The rows have caught up with the records. */
-  starved(): void;
-}
-
-/** A list read whole: its records in order, and the end once they are all drawn. */
-class WholeList implements RecordSource {
-  private at = 0;
-  filler: ListFiller | null = null;
-  constructor(private readonly records: readonly Rec[]) {}
-  next(): Rec | undefined {
-    return this.records[this.at++];
-  }
-  starved(): void {
-    this.filler?.end();
-  }
+/** Draws rows from a source of records as they come, between frames. */
+interface ListFiller {
+  /** True when no chunk of rows is waiting for its frame. */
+  readonly idle: boolean;
+  /** Draws rows from the records there are: the first ones at once, the rest a chunk per frame. */
+  fill(): void;
+  /** There are no more records: shows the screen's message if none of them was listed. */
+  end(): void;
+  /** Takes down every row drawn and stops drawing. */
+  clear(): void;
 }
 
 /**
  * Fills the area with a row per listed record, in reply order, each cloned from one
- * prepared row: the first ones at once, the rest a chunk per frame.
+ * prepared row. `nextRecord` gives the next record, or undefined when none is in yet;
+ * `starved` is told when the rows have caught up with the records.
  */
-class ListFiller {
-  private readonly t = rowTemplates();
-  private readonly table: ListTable;
-  private readonly rows: ListRow[] = [];
-  private counted = false;
-  private waiting = false;
-  private started = false;
-  private cleared = false;
-  private readonly more = () => this.nextChunk();
-
-  constructor(
-    private readonly ctx: ScreenContext,
-    private readonly area: HTMLElement,
-    name: ListName,
-    private readonly source: RecordSource,
-  ) {
-    this.table = LISTS[name];
-  }
-
-  /** True when no chunk of rows is waiting for its frame. */
-  get idle(): boolean {
-    return !this.waiting;
-  }
-
-  /** Draws rows from the records there are. */
-  fill(): void {
-    if (this.cleared || this.waiting) return;
-    if (!this.started) {
-      this.started = true;
-      this.area.replaceChildren();
-      listenForTaps(this.ctx, this.area, this.rows);
-      // A short list is whole at once, its message too, without waiting for a frame.
-      if (!this.chunk(FIRST_ROWS)) return this.source.starved();
-    }
-    this.schedule();
-  }
-
-  /** There are no more records: shows the screen's message if none of them was listed. */
-  end(): void {
-    if (this.counted || this.cleared) return;
-    const paragraph = document.createElement('p');
-    paragraph.className = 'list-empty';
-    paragraph.textContent = this.table.empty;
-    // A message is no list: a list role would promise list items.
-    this.area.removeAttribute('role');
-    this.area.replaceChildren(paragraph);
-  }
-
-  /** Takes down every row drawn and stops drawing. */
-  clear(): void {
-    this.cleared = true;
-    this.area.replaceChildren();
-  }
-
-  private schedule(): void {
-    this.waiting = true;
-    this.ctx.afterPaint(this.more);
-  }
-
-  private nextChunk(): void {
-    this.waiting = false;
-    if (this.cleared) return;
-    if (this.chunk(ROWS_PER_CHUNK)) this.schedule();
-    else this.source.starved();
-  }
+function listFiller(
+  ctx: ScreenContext,
+  area: HTMLElement,
+  name: ListName,
+  nextRecord: () => Rec | undefined,
+  starved: () => void,
+): ListFiller {
+  const t = rowTemplates();
+  const table = LISTS[name];
+  const rows: ListRow[] = [];
+  let counted = false;
+  let waiting = false;
+  let started = false;
+  let cleared = false;
 
   /** Draws up to `count` rows; false when it ran out of records first. */
-  private chunk(count: number): boolean {
-    const { t, table, source, rows } = this;
+  const chunk = (count: number): boolean => {
     const fragment = document.createDocumentFragment();
     let group: HTMLElement | undefined;
     let built = 0;
     while (built < count) {
-      const record = source.next();
+      const record = nextRecord();
       if (!record) break;
-      if (table.counts(record)) this.counted = true;
+      if (table.counts(record)) counted = true;
       if (!table.hasRow(record)) continue;
       if (built % ROWS_PER_GROUP === 0) {
         group = t.group.cloneNode(false) as HTMLElement;
         fragment.append(group);
       }
-      const row = table.row(record, this.ctx.config);
+      const row = table.row(record, ctx.config);
       rows.push(row);
       group?.append(rowElement(t, row));
       built += 1;
     }
-    this.area.append(fragment);
+    area.append(fragment);
     return built === count;
-  }
+  };
+  const more = () => {
+    waiting = false;
+    if (cleared) return;
+    if (chunk(ROWS_PER_CHUNK)) schedule();
+    else starved();
+  };
+  const schedule = () => {
+    waiting = true;
+    ctx.afterPaint(more);
+  };
+
+  const filler: ListFiller = {
+    get idle() {
+      return !waiting;
+    },
+    fill() {
+      if (cleared || waiting) return;
+      if (!started) {
+        started = true;
+        area.replaceChildren();
+        listenForTaps(ctx, area, rows);
+        // A short list is whole at once, its message too, without waiting for a frame.
+        if (!chunk(FIRST_ROWS)) return starved();
+      }
+      schedule();
+    },
+    end() {
+      if (counted || cleared) return;
+      const paragraph = document.createElement('p');
+      paragraph.className = 'list-empty';
+      paragraph.textContent = table.empty;
+      // A message is no list: a list role would promise list items.
+      area.removeAttribute('role');
+      area.replaceChildren(paragraph);
+    },
+    clear() {
+      cleared = true;
+      area.replaceChildren();
+    },
+  };
+  return filler;
 }
 
 /** One listener for the whole list, however long it is. A row is found by its place. */

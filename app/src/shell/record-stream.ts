@@ -73,90 +73,100 @@ function setMember(target: Record<string, unknown>, key: string, value: unknown)
  */
 class RecordReader implements RecordStream {
   // Fatal: a body that is no UTF-8 is unreadable, as it is to `Response.json()`'s parse.
-  private readonly decoder = new TextDecoder('utf-8', { fatal: true });
+  readonly #decoder = new TextDecoder('utf-8', { fatal: true });
   readonly members: Record<string, unknown> = {};
   /** The streamed array, in the object from the moment its `[` has been read. */
-  private readonly records: unknown[] = [];
-  private streamedOnce = false;
-  private at = At.Start;
+  readonly #records: unknown[] = [];
+  #streamedOnce = false;
+  #at = At.Start;
   /** Right after `{` or `[`, where the container may close at once. */
-  private first = false;
-  private key = '';
+  #first = false;
+  #key = '';
 
   /** What is being captured: a key, a member's value or an element. */
-  private capturing: At.Key | At.Value | At.Element | null = null;
-  private pieces: string[] = [];
-  private depth = 0;
-  private inString = false;
-  private escaped = false;
+  #capturing: At.Key | At.Value | At.Element | null = null;
+  #pieces: string[] = [];
+  #depth = 0;
+  #inString = false;
+  #escaped = false;
   /** A number, true, false or null: ends at the first character that cannot be in it. */
-  private bare = false;
+  #bare = false;
 
   /** The next backslash of the text being scanned (-1: none), so as to look for it once. */
-  private backslashIn = '';
-  private backslashAt = -1;
+  #backslashIn = '';
+  #backslashAt = -1;
 
   /**
    * The texts of elements read but not yet parsed: parsed together, once per piece of
    * text, which costs far less than a parse per element. Each text is delimited on its
    * own, so the batch parses exactly when every one of them does.
    */
-  private batch: string[] = [];
+  #batch: string[] = [];
 
-  constructor(private readonly field: string) {}
+  readonly #field: string;
+
+  constructor(field: string) {
+    this.#field = field;
+  }
 
   get failed(): boolean {
-    return this.at === At.Failed;
+    return this.#at === At.Failed;
   }
 
   push(bytes: Uint8Array): unknown[] {
-    if (this.at === At.Failed) return [];
+    if (this.#at === At.Failed) return [];
     const out: unknown[] = [];
     try {
-      this.read(this.decoder.decode(bytes, { stream: true }), out);
-      this.flush(out);
+      this.#read(this.#decoder.decode(bytes, { stream: true }), out);
+      this.#flush(out);
     } catch {
-      this.fail();
+      this.#fail();
     }
     return out;
   }
 
   end(): Verdict {
-    if (this.at !== At.Failed) {
+    if (this.#at !== At.Failed) {
       try {
         const out: unknown[] = [];
-        this.read(this.decoder.decode(), out);
-        this.flush(out);
+        this.#read(this.#decoder.decode(), out);
+        this.#flush(out);
       } catch {
-        this.fail();
+        this.#fail();
       }
     }
-    if (this.at !== At.Done) return { ok: false };
-    const { members, field, records } = this;
-    return { ok: true, value: members, streamed: this.streamedOnce && members[field] === records };
+    if (this.#at !== At.Done) return { ok: false };
+    const { members } = this;
+    return {
+      ok: true,
+      value: members,
+      streamed: this.#streamedOnce && members[this.#field] === this.#records,
+    };
   }
 
-  private fail(): void {
-    this.at = At.Failed;
-    this.capturing = null;
-    this.pieces = [];
+  #fail(): void {
+    this.#at = At.Failed;
+    this.#capturing = null;
+    this.#pieces = [];
   }
 
   /** Starts capturing at the value's first character, which says how it ends. */
-  private begin(what: At.Key | At.Value | At.Element, c: number): void {
-    this.capturing = what;
-    this.pieces = [];
-    this.depth = c === OPEN_BRACE || c === OPEN_BRACKET ? 1 : 0;
-    this.inString = c === QUOTE;
-    this.escaped = false;
-    this.bare = this.depth === 0 && !this.inString;
+  #begin(what: At.Key | At.Value | At.Element, c: number): void {
+    this.#capturing = what;
+    this.#pieces = [];
+    this.#depth = c === OPEN_BRACE || c === OPEN_BRACKET ? 1 : 0;
+    this.#inString = c === QUOTE;
+    this.#escaped = false;
+    this.#bare = this.#depth === 0 && !this.#inString;
   }
 
   /** Scans `text` from `from` for the end of the captured value: just past it, or -1. */
-  private scan(text: string, from: number): number {
+  #scan(text: string, from: number): number {
     // The hot loop works on locals, written back when it stops.
-    let { inString, escaped, depth } = this;
-    const { bare } = this;
+    let inString = this.#inString;
+    let escaped = this.#escaped;
+    let depth = this.#depth;
+    const bare = this.#bare;
     let end = -1;
     for (let i = from; i < text.length; i++) {
       if (inString) {
@@ -166,11 +176,11 @@ class RecordReader implements RecordStream {
         }
         // Most of a reply is text: jump to its next quote or backslash.
         const quote = text.indexOf('"', i);
-        if (this.backslashIn !== text || (this.backslashAt >= 0 && this.backslashAt < i)) {
-          this.backslashIn = text;
-          this.backslashAt = text.indexOf('\\', i);
+        if (this.#backslashIn !== text || (this.#backslashAt >= 0 && this.#backslashAt < i)) {
+          this.#backslashIn = text;
+          this.#backslashAt = text.indexOf('\\', i);
         }
-        const backslash = this.backslashAt;
+        const backslash = this.#backslashAt;
         if (backslash >= 0 && (quote < 0 || backslash < quote)) {
           escaped = true;
           i = backslash;
@@ -201,69 +211,69 @@ class RecordReader implements RecordStream {
         }
       }
     }
-    this.inString = inString;
-    this.escaped = escaped;
-    this.depth = depth;
+    this.#inString = inString;
+    this.#escaped = escaped;
+    this.#depth = depth;
     return end;
   }
 
   /** The captured value is complete: parse it and move on. */
-  private complete(): void {
-    const { pieces } = this;
+  #complete(): void {
+    const pieces = this.#pieces;
     const text = pieces.length === 1 ? pieces[0] : pieces.join('');
-    const what = this.capturing;
-    this.capturing = null;
-    this.pieces = [];
+    const what = this.#capturing;
+    this.#capturing = null;
+    this.#pieces = [];
     if (what === At.Element) {
-      this.batch.push(text);
-      this.at = At.ElementCommaOrClose;
+      this.#batch.push(text);
+      this.#at = At.ElementCommaOrClose;
       return;
     }
     let value: unknown;
     try {
       value = JSON.parse(text);
     } catch {
-      return this.fail();
+      return this.#fail();
     }
     if (what === At.Key) {
-      this.key = value as string;
-      this.at = At.Colon;
+      this.#key = value as string;
+      this.#at = At.Colon;
     } else {
-      setMember(this.members, this.key, value);
-      this.at = At.CommaOrClose;
+      setMember(this.members, this.#key, value);
+      this.#at = At.CommaOrClose;
     }
   }
 
-  private flush(out: unknown[]): void {
-    if (this.batch.length === 0) return;
-    const texts = this.batch;
-    this.batch = [];
+  #flush(out: unknown[]): void {
+    if (this.#batch.length === 0) return;
+    const texts = this.#batch;
+    this.#batch = [];
     let values: unknown[];
     try {
       values = JSON.parse(`[${texts.join(',')}]`) as unknown[];
     } catch {
-      return this.fail();
+      return this.#fail();
     }
     for (const value of values) {
-      this.records.push(value);
+      this.#records.push(value);
       out.push(value);
     }
   }
 
-  private read(text: string, out: unknown[]): void {
+  #read(text: string, out: unknown[]): void {
     let i = 0;
     while (i < text.length) {
-      if (this.at === At.Failed) return;
-      if (this.capturing !== null) {
+      if (this.#at === At.Failed) return;
+      if (this.#capturing !== null) {
         // Resumed from an earlier piece of text, or begun just before.
-        const end = this.scan(text, i);
+        const end = this.#scan(text, i);
         if (end < 0) {
-          this.pieces.push(i === 0 ? text : text.slice(i));
+          this.#pieces.push(i === 0 ? text : text.slice(i));
           return;
         }
-        this.pieces.push(text.slice(i, end));
+        this.#pieces.push(text.slice(i, end));
         i = end;
-        this.complete();
+        this.#complete();
         continue;
       }
       const c = text.charCodeAt(i);
@@ -273,58 +283,58 @@ class RecordReader implements RecordStream {
       }
       const opener = i;
       i++;
-      switch (this.at) {
+      switch (this.#at) {
         case At.Start:
-          if (c !== OPEN_BRACE) return this.fail();
-          this.at = At.Key;
-          this.first = true;
+          if (c !== OPEN_BRACE) return this.#fail();
+          this.#at = At.Key;
+          this.#first = true;
           break;
         case At.Key:
-          if (c === CLOSE_BRACE && this.first) this.at = At.Done;
+          if (c === CLOSE_BRACE && this.#first) this.#at = At.Done;
           else if (c === QUOTE) {
-            this.begin(At.Key, c);
-            this.pieces.push('"');
-          } else return this.fail();
-          this.first = false;
+            this.#begin(At.Key, c);
+            this.#pieces.push('"');
+          } else return this.#fail();
+          this.#first = false;
           break;
         case At.Colon:
-          if (c !== COLON) return this.fail();
-          this.at = At.Value;
+          if (c !== COLON) return this.#fail();
+          this.#at = At.Value;
           break;
         case At.Value:
-          if (c === OPEN_BRACKET && this.key === this.field && !this.streamedOnce) {
-            this.streamedOnce = true;
-            setMember(this.members, this.key, this.records);
-            this.at = At.Element;
-            this.first = true;
+          if (c === OPEN_BRACKET && this.#key === this.#field && !this.#streamedOnce) {
+            this.#streamedOnce = true;
+            setMember(this.members, this.#key, this.#records);
+            this.#at = At.Element;
+            this.#first = true;
           } else {
-            this.begin(At.Value, c);
-            this.pieces.push(text[opener]);
+            this.#begin(At.Value, c);
+            this.#pieces.push(text[opener]);
           }
           break;
         case At.CommaOrClose:
-          if (c === COMMA) this.at = At.Key;
-          else if (c === CLOSE_BRACE) this.at = At.Done;
-          else return this.fail();
+          if (c === COMMA) this.#at = At.Key;
+          else if (c === CLOSE_BRACE) this.#at = At.Done;
+          else return this.#fail();
           break;
         case At.Element:
-          if (c === CLOSE_BRACKET && this.first) this.at = At.CommaOrClose;
+          if (c === CLOSE_BRACKET && this.#first) this.#at = At.CommaOrClose;
           else {
-            this.begin(At.Element, c);
-            this.pieces.push(text[opener]);
+            this.#begin(At.Element, c);
+            this.#pieces.push(text[opener]);
           }
-          this.first = false;
+          this.#first = false;
           break;
         case At.ElementCommaOrClose:
-          if (c === COMMA) this.at = At.Element;
+          if (c === COMMA) this.#at = At.Element;
           else if (c === CLOSE_BRACKET) {
-            this.at = At.CommaOrClose;
-            this.flush(out);
-          } else return this.fail();
+            this.#at = At.CommaOrClose;
+            this.#flush(out);
+          } else return this.#fail();
           break;
         default:
           // Anything but space after the object's end.
-          return this.fail();
+          return this.#fail();
       }
     }
   }
