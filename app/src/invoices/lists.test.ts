@@ -222,7 +222,7 @@ describe('the four lists', () => {
   });
 
   it.each(['invoice', 'tds'] as const)(
-    '%s stays empty and silent on a refusal, and keeps the load screen without a reply',
+    '%s stays empty and silent on a refusal; without a reply the load screen gives way to the notice',
     async (name) => {
       const refused = await open(name);
       await refused.respond({ success: 404, message: 'Unknown distributor', Details: [] });
@@ -233,7 +233,10 @@ describe('the four lists', () => {
       const failed = await open(name);
       failed.request().fail();
       await failed.settle();
-      expect(loadShown(failed)).toBe(true);
+      expect(loadShown(failed)).toBe(false);
+      expect(failed.notice()).toBe(
+        'Could not reach the server. Check your connection and try again.',
+      );
       expect(area(failed).childNodes).toHaveLength(0);
       expect(failed.requests).toHaveLength(1);
     },
@@ -363,18 +366,21 @@ describe('a list whose reply is still arriving', () => {
     expect(app.store.get('invoicenumber')).toBe('40');
   });
 
+  const UNREACHABLE = 'Could not reach the server. Check your connection and try again.';
   it.each([
-    ['breaks off', (body: { fail(): void }) => body.fail()],
+    // A body cut off by the connection is no reply: the notice, as for no answer at all.
+    ['breaks off', (body: { fail(): void }) => body.fail(), UNREACHABLE],
     [
       'ends in text that does not parse',
       (body: { send(t: string): void; end(): void }) => {
         body.send(',{"id":');
         body.end();
       },
+      null,
     ],
   ] as const)(
-    'takes back what it showed when the body %s: empty, the load screen still shown',
-    async (_label, spoil) => {
+    'takes back what it showed when the body %s: empty, then as a reply that never came whole',
+    async (_label, spoil, notice) => {
       const records = Array.from({ length: 30 }, (_, i) => pending(i + 1));
       const app = await open('invoice');
       const body = app.request().respondInPieces();
@@ -386,10 +392,36 @@ describe('a list whose reply is still arriving', () => {
       await app.advance(100);
       expect(rows(app)).toEqual([]);
       expect(area(app).childNodes).toHaveLength(0);
-      expect(loadShown(app)).toBe(true);
+      // Unreadable: the load screen stays and nothing is said; no answer: the notice.
+      expect(loadShown(app)).toBe(notice === null);
+      expect(app.notice()).toBe(notice);
       expect(app.alerts).toEqual([]);
     },
   );
+
+  it('Try again after a body that broke off asks afresh and shows the whole list once', async () => {
+    const records = Array.from({ length: 30 }, (_, i) => pending(i + 1));
+    const app = await open('invoice');
+    const first = app.request().respondInPieces();
+    const earlier = Array.from({ length: 30 }, (_, i) => pending(i + 101));
+    first.send(cutAfter(earlier, 15)[0]);
+    await app.settle();
+    first.fail();
+    await app.settle();
+    await app.clickText('Try again');
+    expect(app.requests).toHaveLength(2);
+    const again = app.request().respondInPieces();
+    again.send(`{"success":200,"Details":${JSON.stringify(records)}}`);
+    again.end();
+    await app.settle();
+    await app.advance(100);
+    expect(rows(app).map((cells) => cells[0])).toEqual(records.map((r) => String(r.id)));
+    expect(app.notice()).toBeNull();
+    // One listener acts, with the new list's row: the first list's rows are gone.
+    await app.click(app.root.querySelectorAll<HTMLElement>('.invoiceBtn button')[0]);
+    expect(app.store.get('invoicenumber')).toBe('1');
+    expect(app.screen).toBe('invoice_detail');
+  });
 
   it.each([
     [

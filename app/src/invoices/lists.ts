@@ -2,9 +2,10 @@ import { html } from 'lit-html';
 import type { Config } from '../shell/config-schema';
 import { bottomMenu, loadScreen, mainHeader, topMenu } from '../shell/chrome';
 import { externalAddress } from '../shell/ports';
-import { defineScreen, type ScreenContext, type ScreenDef } from '../shell/screen';
-import { recordStream } from '../shell/record-stream';
-import { accepted, API_TOKEN, asRecords, isRec, text, type Rec } from '../shell/service';
+import { defineScreen, SHOWS_NOTHING, type ScreenContext, type ScreenDef } from '../shell/screen';
+import { recordStream, type Verdict } from '../shell/record-stream';
+import { accepted, asRecords, isRec, text, type Rec } from '../shell/service';
+import { listReply } from './api';
 import './invoices.css';
 
 /**
@@ -117,14 +118,20 @@ export function listScreen(name: ListName): ScreenDef {
     mount(ctx) {
       const area = ctx.root.querySelector<HTMLElement>(`.${table.areaClass}`);
       if (!area) return;
-      ctx.loading(true);
-      void ctx.service
-        .commandBody('distributor', {
-          objectName: table.objectName,
-          distributorid: ctx.store.get('distributorid') ?? '',
-          apitoken: API_TOKEN,
-        })
-        .then((body) => readList(ctx, area, name, body));
+      const distributorid = ctx.store.get('distributorid') ?? '';
+      // An opening request: a reply without an answer gets the shell's notice, whose
+      // "Try again" (and the connection coming back) runs this again.
+      ctx.opening(async (reply) => {
+        ctx.loading(true);
+        const list = streamedList(ctx, area, name);
+        const outcome = await listReply(ctx.service, table.objectName, distributorid, list.read);
+        if (outcome.kind === 'reply') return list.finish(outcome.value);
+        // What was shown makes way for what the outcome says, as if nothing had come:
+        // the load screen, and the notice for a request without an answer.
+        list.stop();
+        ctx.loading(true);
+        reply(outcome, SHOWS_NOTHING);
+      });
     },
   });
 }
@@ -132,27 +139,37 @@ export function listScreen(name: ListName): ScreenDef {
 /** Bytes of the reply read at a time: about a screenful of records and then some. */
 const SLICE_BYTES = 16_384;
 
-/**
- * Reads the reply as it arrives and shows its rows while it is still coming: the first
- * screenful as soon as its records are in, once the reply has said it is accepted. The
- * outcome is the same as reading it whole: should the body turn out unreadable, or its
- * status or list come out different at its end, what was shown makes way for what the
- * whole reply says (unreadable: empty, the load screen still shown; refused: empty).
- */
-function readList(
-  ctx: ScreenContext,
-  area: HTMLElement,
-  name: ListName,
-  body: ReadableStream<Uint8Array>,
-): void {
+/** The whole reply as read: an object that `JSON.parse` accepts. */
+type WholeReply = Extract<Verdict, { ok: true }>;
+
+interface StreamedList {
+  /**
+   * Reads the body as it arrives and shows its rows while it is still coming: the first
+   * screenful as soon as its records are in, once the reply has said it is accepted.
+   * Ends in the whole reply; throws a SyntaxError when it does not parse, and the error
+   * of the connection when it breaks off.
+   */
+  read(body: ReadableStream<Uint8Array>): Promise<WholeReply>;
+  /**
+   * The reply came whole: what was shown makes way for what it says, should its status
+   * or its list come out different at its end (refused: empty).
+   */
+  finish(reply: WholeReply): void;
+  /** The reply will not come: stops reading and takes down every row drawn. */
+  stop(): void;
+}
+
+function streamedList(ctx: ScreenContext, area: HTMLElement, name: ListName): StreamedList {
   const stream = recordStream('Details');
   /** Bytes received and not yet read, and records read and not yet drawn. */
   const received: Uint8Array[] = [];
   let records: Rec[] = [];
   let drawn = 0;
   let ended = false;
-  let finished = false;
+  let stopped = false;
   let filler: ListFiller | null = null;
+  /** Settles `read` once every byte has been read (or the body has shown itself unreadable). */
+  let settle: (verdict: Verdict) => void = () => undefined;
 
   /** Reads one slice of the bytes received; false when there are none. */
   function readSlice(): boolean {
@@ -181,7 +198,7 @@ function readList(
 
   /** Goes on after new bytes, the body's end, or the rows having caught up with the reply. */
   function proceed(): void {
-    if (finished || ctx.signal.aborted) return;
+    if (stopped || ctx.signal.aborted) return;
     if (!filler) {
       // Nothing is drawn before the reply has said it is accepted.
       while (!accepted(stream.members, 200) && !stream.failed && readSlice());
@@ -190,58 +207,64 @@ function readList(
         filler = listFiller(ctx, area, name, nextRecord, proceed);
       }
     }
-    if (stream.failed) return finish();
+    if (stream.failed) return settle(stream.end());
     if (filler && !filler.idle) return;
     if (filler && (drawn < records.length || received.length > 0)) return filler.fill();
-    if (ended && received.length === 0) finish();
+    if (ended && received.length === 0) settle(stream.end());
   }
 
-  function finish(): void {
-    finished = true;
-    const verdict = stream.end();
-    if (!verdict.ok) {
-      // As with a reply that does not parse: no list, and the load screen stays.
-      filler?.clear();
-      ctx.loading(true);
-      return;
-    }
-    ctx.loading(false);
-    if (!accepted(verdict.value, 200)) return filler?.clear();
-    if (filler && verdict.streamed) return filler.end();
-    // The reply named its list again after the rows began: show the list it ends with.
+  const stop = () => {
+    stopped = true;
     filler?.clear();
-    const whole = asRecords(verdict.value.Details);
-    let next = 0;
-    const all = listFiller(
-      ctx,
-      area,
-      name,
-      () => whole[next++],
-      () => all.end(),
-    );
-    filler = all;
-    all.fill();
-  }
-
-  const reader = body.getReader();
-  const pump = async () => {
-    try {
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (finished || ctx.signal.aborted) return void reader.cancel().catch(() => undefined);
-        if (done) break;
-        received.push(value);
-        proceed();
-      }
-    } catch {
-      // The connection broke off in the middle of the body: what is in does not parse.
-      if (ctx.signal.aborted || finished) return;
-      received.length = 0;
-    }
-    ended = true;
-    proceed();
   };
-  void pump();
+
+  return {
+    read: (body) =>
+      new Promise<WholeReply>((resolve, reject) => {
+        settle = (verdict) => {
+          if (verdict.ok) resolve(verdict);
+          else reject(new SyntaxError('the list reply does not parse'));
+        };
+        const reader = body.getReader();
+        const pump = async () => {
+          try {
+            for (;;) {
+              const { done, value } = await reader.read();
+              if (stopped || ctx.signal.aborted) return void reader.cancel().catch(() => undefined);
+              if (done) break;
+              received.push(value);
+              proceed();
+            }
+          } catch (error) {
+            // The connection broke off in the middle of the body: no reply.
+            return reject(error);
+          }
+          ended = true;
+          proceed();
+        };
+        void pump();
+      }),
+    finish(verdict) {
+      if (stopped) return;
+      stopped = true;
+      ctx.loading(false);
+      if (!accepted(verdict.value, 200)) return filler?.clear();
+      if (filler && verdict.streamed) return filler.end();
+      // The reply named its list again after the rows began: show the list it ends with.
+      filler?.clear();
+      const whole = asRecords(verdict.value.Details);
+      let next = 0;
+      const all = listFiller(
+        ctx,
+        area,
+        name,
+        () => whole[next++],
+        () => all.end(),
+      );
+      all.fill();
+    },
+    stop,
+  };
 }
 
 /** Draws rows from a source of records as they come, between frames. */
@@ -335,6 +358,8 @@ function listFiller(
     },
     clear() {
       cleared = true;
+      // The area's listener finds no row any more: a list drawn after this one has its own.
+      rows.length = 0;
       area.replaceChildren();
     },
   };

@@ -1,9 +1,10 @@
 import { html } from 'lit-html';
 import { backArrow, brand } from '../shell/chrome';
 import { enteredOtp, otpFields, EMAIL_OTP } from '../shell/otp-form';
-import { defineScreen, type ScreenContext } from '../shell/screen';
-import { accepted, API_TOKEN, text } from '../shell/service';
+import { defineScreen, type ScreenContext, SHOWS_NOTHING } from '../shell/screen';
+import { accepted } from '../shell/service';
 import './details.css';
+import { verifyEmailOtp } from './api';
 
 /** The one-time password sent to the e-mail address of the profile just accepted. */
 export default defineScreen({
@@ -20,12 +21,9 @@ async function submit(ctx: ScreenContext, event: Event): Promise<void> {
   event.preventDefault();
   const otp = enteredOtp(ctx, EMAIL_OTP);
   if (otp === null) return;
-  const reply = await ctx.service.command('registerdist', {
-    objectName: 'distributorreg_email_verify',
-    distributorid: ctx.store.get('distributorid') ?? '',
-    apitoken: API_TOKEN,
-    otp,
-  });
+  const distributorid = ctx.store.get('distributorid') ?? '';
+  const reply = ctx.reply(await verifyEmailOtp(ctx.service, distributorid, otp), SHOWS_NOTHING);
+  if (!reply) return;
   if (accepted(reply, 200)) ctx.nav.move('bank');
-  else ctx.showError('eotperr', text(reply.message));
+  else ctx.showError('eotperr', reply.message);
 }

@@ -1,7 +1,7 @@
 import { html } from 'lit-html';
 import { backArrow, errorLine } from '../shell/chrome';
-import { defineScreen, type ScreenContext } from '../shell/screen';
-import { accepted, API_TOKEN, text } from '../shell/service';
+import { defineScreen, type ScreenContext, SHOWS_NOTHING } from '../shell/screen';
+import { accepted, API_TOKEN } from '../shell/service';
 import {
   addressInput,
   emailInput,
@@ -22,6 +22,7 @@ import {
   typeFitsClass,
   typeSelect,
 } from './details';
+import { saveProfile } from './api';
 
 /** The PAN class, read once as the screen opens. */
 const panClassOf = new WeakMap<ScreenContext, string>();
@@ -120,8 +121,7 @@ async function submit(ctx: ScreenContext, event: Event): Promise<void> {
   if (refused) return;
   const { store } = ctx;
   const withGst = store.has('activeGST');
-  const reply = await ctx.service.command('registerdist', {
-    objectName: 'distributorreg_profile',
+  const outcome = await saveProfile(ctx.service, {
     distributorid: store.get('distributorid') ?? '',
     apitoken: API_TOKEN,
     fname: ctx.value('fname'),
@@ -140,6 +140,8 @@ async function submit(ctx: ScreenContext, event: Event): Promise<void> {
     legalname: withGst ? (store.get('legalname') ?? '') : '',
     pba: withGst ? (store.get('pba') ?? '') : '',
   });
+  const reply = ctx.reply(outcome, SHOWS_NOTHING);
+  if (!reply) return;
   if (accepted(reply, 200)) ctx.nav.move('emailotp');
-  else ctx.showError('prerr', text(reply.message));
+  else ctx.showError('prerr', reply.message);
 }
