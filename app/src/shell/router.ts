@@ -122,7 +122,7 @@ export function createApp(
     // Read before the new DOM goes in, so that reading them forces no layout.
     const windowHeight = ports.windowHeight();
     const view = root.ownerDocument.defaultView;
-    const scrolled = (view?.scrollY ?? 0) !== 0;
+    const scrolled = view?.scrollY;
     root.dataset.screen = name;
     // A screen opened again gets fresh DOM: lit-html would otherwise reuse the old
     // instance of the same template, with whatever the last screen wrote into it.

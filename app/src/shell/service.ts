@@ -281,24 +281,33 @@ export function createService(
       multipartTransport,
     );
 
-  const commandInit = (fields: Fields): RequestInit => ({
-    method: 'POST',
-    headers: { 'Content-Type': 'text/plain;charset=UTF-8' },
-    body: jsonText(fields),
-  });
-  /** A transport without streamed bodies (the native bridge) hands over the whole body. */
-  const bodyOf = async (res: Response): Promise<ReadableStream<Uint8Array>> =>
-    res.body ?? new Blob([await res.arrayBuffer()]).stream();
+  /** A command: POST of the fields' JSON text to the command endpoint. */
+  const sendCommand = <T>(
+    endpoint: Endpoint,
+    fields: Fields,
+    read: (res: Response) => Promise<T>,
+    options: CallOptions | undefined,
+  ) =>
+    send(
+      config.apiUrl + endpoint,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'text/plain;charset=UTF-8' },
+        body: jsonText(fields),
+      },
+      read,
+      limit(options),
+    );
 
   return {
-    command: (endpoint, fields, options) =>
-      send(config.apiUrl + endpoint, commandInit(fields), readObject, limit(options)),
+    command: (endpoint, fields, options) => sendCommand(endpoint, fields, readObject, options),
+    // A transport without streamed bodies (the native bridge) hands over the whole body.
     commandBody: (endpoint, fields, read, options) =>
-      send(
-        config.apiUrl + endpoint,
-        commandInit(fields),
-        async (res) => read(await bodyOf(res)),
-        limit(options),
+      sendCommand(
+        endpoint,
+        fields,
+        async (res) => read(res.body ?? new Blob([await res.arrayBuffer()]).stream()),
+        options,
       ),
     form: (url, fields, options) =>
       send(
