@@ -1,4 +1,5 @@
 import type { CodeSplittingGroup } from 'rolldown';
+import ts from 'typescript';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { connectOrigins, readConfig, type Config } from './app/src/shell/config-schema.ts';
@@ -64,6 +65,55 @@ function pluginWebPartsOmitted(): Plugin {
 }
 
 /**
+ * The whitespace of the screens' markup, collapsed in the built app: inside an `html` or
+ * `svg` template, every run of blanks that holds a line break becomes one space. The
+ * browser renders such a run as one space anyway (no markup of ours keeps its blanks:
+ * a template with `<pre` or `<textarea` is left as written). The indentation of the
+ * templates was about a tenth of the app's bytes, compressed.
+ */
+function templateWhitespaceCollapsed(): Plugin {
+  const APP_SOURCE = /[\\/]app[\\/]src[\\/].*\.ts$/;
+  return {
+    name: 'template-whitespace-collapsed',
+    apply: 'build',
+    transform(code, id) {
+      if (!APP_SOURCE.test(id) || (!code.includes('html`') && !code.includes('svg`'))) return null;
+      const source = ts.createSourceFile(id, code, ts.ScriptTarget.Latest, true);
+      const edits: Array<{ start: number; end: number; text: string }> = [];
+      const collapse = (literal: ts.Node) => {
+        const start = literal.getStart(source);
+        const raw = code.slice(start, literal.end);
+        const text = raw.replace(/[ \t\r]*\n[ \t\r\n]*/g, ' ');
+        if (text !== raw) edits.push({ start, end: literal.end, text });
+      };
+      const visit = (node: ts.Node): void => {
+        if (
+          ts.isTaggedTemplateExpression(node) &&
+          ts.isIdentifier(node.tag) &&
+          (node.tag.text === 'html' || node.tag.text === 'svg') &&
+          !/<(pre|textarea)\b/.test(node.template.getText(source))
+        ) {
+          const template = node.template;
+          if (ts.isNoSubstitutionTemplateLiteral(template)) collapse(template);
+          else {
+            collapse(template.head);
+            for (const span of template.templateSpans) collapse(span.literal);
+          }
+        }
+        ts.forEachChild(node, visit);
+      };
+      visit(source);
+      if (edits.length === 0) return null;
+      let out = code;
+      for (const edit of edits.sort((a, b) => b.start - a.start)) {
+        out = out.slice(0, edit.start) + edit.text + out.slice(edit.end);
+      }
+      return { code: out, map: null };
+    },
+  };
+}
+
+/**
  * The installable web app: manifest, and a service worker that precaches the app shell so
  * that the landing screen opens offline. It caches nothing else: no runtime routes, so
  * requests to the service hosts always go to the network. main.ts registers it.
@@ -120,7 +170,12 @@ export default defineConfig(({ command, mode }) => {
       // Built bundles register the service worker; the dev server has none.
       __APP_SERVICE_WORKER__: JSON.stringify(command === 'build'),
     },
-    plugins: [cspPlugin(config, dev), pluginWebPartsOmitted(), pwaPlugin()],
+    plugins: [
+      cspPlugin(config, dev),
+      pluginWebPartsOmitted(),
+      templateWhitespaceCollapsed(),
+      pwaPlugin(),
+    ],
     build: {
       outDir: process.env.APP_OUT_DIR ?? '../dist',
       emptyOutDir: true,
@@ -147,9 +202,10 @@ export default defineConfig(({ command, mode }) => {
  * The screens of a feature load together, as one chunk per feature folder: a chunk per
  * screen made some sixty files, and compressing each on its own cost about a fifth of the
  * app's bytes. A file of the app that only one feature imports (a picture, a helper) goes
- * with it; one that several features share, and that the entry does not need, goes to a
- * `shared` chunk. The entry keeps the shell and the landing screen; the sanitiser stays
- * apart, as few screens need it; the native plugins go together.
+ * with it; one that several features share, and that the entry does not need, goes with
+ * the chrome, which every screen after the landing one loads anyway (a chunk of its own
+ * cost some 0.3 KB more). The entry keeps the shell and the landing screen; the sanitiser
+ * stays apart, as few screens need it; the native plugins go together.
  */
 const FEATURE_FILE = /[\\/]app[\\/]src[\\/](signin|registration|bankdocs|invoices|profile)[\\/]/;
 const LANDING_FILE = /[\\/]app[\\/]src[\\/]signin[\\/]index\./;
@@ -181,7 +237,7 @@ const CHUNK_GROUPS: CodeSplittingGroup[] = [
       // Imported by the shell itself: left where the bundler puts it (the entry, or a
       // chunk of its own such as the camera dialog).
       if (importers.has(null)) return null;
-      return importers.size === 1 ? [...importers][0] : 'shared';
+      return importers.size === 1 ? [...importers][0] : 'chrome';
     },
   },
 ];

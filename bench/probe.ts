@@ -20,7 +20,7 @@ export interface ColdStart extends Shown {
 }
 
 export interface ListTimes {
-  /** Reply received until the first screenful of rows is painted. */
+  /** Reply received (or the tap) until the first screenful of rows is painted. */
   firstScreenful: number;
   /** Reply received until the last row is in the DOM. */
   allRows: number;
@@ -36,10 +36,15 @@ export interface Probe {
   pending: Promise<unknown>;
   /** From the tap on Submit (`#rSubmit`) until the display name is written (ms). */
   watchSignin(): void;
-  /** Times of the list `.invoicelisttablebody` filling with `total` rows. */
-  watchList(total: number, replyUrlPart: string): void;
+  /**
+   * Times of the list `.invoicelisttablebody` filling with `total` rows, from the reply
+   * received; with `tapLabel`, the probe taps that top-menu item and times from the tap.
+   */
+  watchList(total: number, replyUrlPart: string, tapLabel?: string): void;
   /** Reply received until the invoice totals under `#productList` are painted (ms). */
   watchTotals(replyUrlPart: string): void;
+  /** Resolves once the screen `name` is open and a frame of it has been painted. */
+  screenPainted(name: string): Promise<void>;
   /** Resolves once the list screen `target` shows its list (rows or message), painted. */
   waitList(target: string): Promise<void>;
   /** Taps the top-menu item `label` and resolves once `target` shows its list, painted. */
@@ -66,6 +71,7 @@ export function installProbe(): void {
   // The window of each change (and of each `idle`) in a trace; see trace.ts.
   const MARK_START = 'bench-window-start';
   const MARK_END = 'bench-window-end';
+  const MARK_FIRST_FRAME = 'bench-first-frame';
 
   /**
    * The end of the next frame: a task posted from its animation-frame callback runs once
@@ -117,6 +123,14 @@ export function installProbe(): void {
     throw new Error(`no response from ${part} in the resource timings`);
   }
 
+  function topMenuItem(label: string): HTMLElement {
+    const item = [...document.querySelectorAll<HTMLElement>('.top-menu-item')].find(
+      (element) => element.textContent?.trim() === label,
+    );
+    if (!item) throw new Error(`no top-menu item "${label}"`);
+    return item;
+  }
+
   const appRoot = (): Node => document.getElementById('app') ?? document;
 
   const coldStart = when(() => {
@@ -161,14 +175,23 @@ export function installProbe(): void {
       ).then((written) => written - tapped);
     },
 
-    watchList(total, part) {
+    watchList(total, part, tapLabel) {
       const rows = document.getElementsByClassName('invoiceList');
       const tasks: PerformanceEntry[] = [];
       const longTasks = new PerformanceObserver((list) => tasks.push(...list.getEntries()));
       longTasks.observe({ type: 'longtask' });
       let screenful: Promise<number> | undefined;
+      let tapped = NaN;
+      // After a tap, the rows of the screen tapped away from do not count.
+      const before = tapLabel ? document.getElementById('app')?.dataset.screen : undefined;
+      if (tapLabel) {
+        tapped = performance.now();
+        topMenuItem(tapLabel).click();
+      }
       probe.pending = when(
         () => {
+          if (before !== undefined && document.getElementById('app')?.dataset.screen === before)
+            return false;
           const count = rows.length;
           if (!screenful && count > 0) {
             const last = rows[count - 1];
@@ -181,7 +204,7 @@ export function installProbe(): void {
         appRoot(),
       ).then(async (allRows): Promise<ListTimes> => {
         const firstPainted = await (screenful ?? afterPaint());
-        const reply = replyEnd(part);
+        const reply = tapLabel ? tapped : replyEnd(part);
         // Entries not yet handed to the callback: the awaited frame may end before that.
         tasks.push(...longTasks.takeRecords());
         longTasks.disconnect();
@@ -209,21 +232,26 @@ export function installProbe(): void {
       ).then(async () => (await afterPaint()) - replyEnd(part));
     },
 
+    async screenPainted(name) {
+      await when(() => document.getElementById('app')?.dataset.screen === name, name, appRoot());
+      await afterPaint();
+    },
+
     async waitList(target) {
       await when(() => listSettled(target), `the ${target} list`, appRoot());
       await afterPaint();
     },
 
     async change(label, target) {
-      const item = [...document.querySelectorAll<HTMLElement>('.top-menu-item')].find(
-        (element) => element.textContent?.trim() === label,
-      );
-      if (!item) throw new Error(`no top-menu item "${label}"`);
+      const item = topMenuItem(label);
       const shown = when(() => listSettled(target), `the ${target} list`, appRoot());
       performance.mark(MARK_START);
       item.click();
+      // The first frame after the tap: the load screen, or the list if it came that fast.
+      const firstFrame = afterPaint().then(() => performance.mark(MARK_FIRST_FRAME));
       await shown;
       await afterPaint();
+      await firstFrame;
       performance.mark(MARK_END);
     },
 
@@ -231,6 +259,7 @@ export function installProbe(): void {
       performance.mark(MARK_START);
       await when(() => true, 'nothing', appRoot());
       await afterPaint();
+      performance.mark(MARK_FIRST_FRAME);
       performance.mark(MARK_END);
     },
 

@@ -1,14 +1,14 @@
 /** The figures, their targets, and the one table the benchmark prints. */
 
-export type Unit = 'bytes' | 'ms';
+export type Unit = 'bytes' | 'ms' | 'score';
 
 export interface Measured {
   median: number;
   samples: number[];
 }
 
-/** A maximum for our figure, or a maximum for the ratio of ours to the reference. */
-export type Target = { max: number } | { maxRatio: number } | null;
+/** A maximum or a minimum for our figure, or a maximum for the ratio of ours to the reference. */
+export type Target = { max: number } | { min: number } | { maxRatio: number } | null;
 
 export interface Figure {
   key: string;
@@ -35,18 +35,21 @@ export function verdict(figure: Figure): Verdict {
   const target = figure.target;
   if (!target || ours === undefined) return { ratio, met: null };
   if ('max' in target) return { ratio, met: ours <= target.max };
+  if ('min' in target) return { ratio, met: ours >= target.min };
   return { ratio, met: ratio === null ? null : ratio <= target.maxRatio };
 }
 
 /** Sizes in KB of 1000 bytes, the unit the targets are written in. */
 export function formatValue(value: number, unit: Unit): string {
   if (unit === 'bytes') return `${(value / 1000).toFixed(1)} KB`;
+  if (unit === 'score') return String(Math.round(value));
   return value < 10 ? `${value.toFixed(2)} ms` : `${Math.round(value)} ms`;
 }
 
 function formatTarget(target: Target, unit: Unit): string {
   if (!target) return '';
   if ('max' in target) return `≤ ${formatValue(target.max, unit)}`;
+  if ('min' in target) return `≥ ${formatValue(target.min, unit)}`;
   return `≤ ${target.maxRatio}× ref`;
 }
 

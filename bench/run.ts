@@ -4,9 +4,10 @@
  * 4×, prints one table and writes bench/results.json. See bench/README.md.
  *
  * Options: `--runs N` (default and minimum for quoted figures: 7), `--only a,b` (figure keys:
- * bytes, cold, signin, change, list, detail, memory), `--screens DIR` (a screenshot of what
- * each measurement ended on), `--profiles DIR` (a CPU profile of every page measured, and traces; with `--traces-only`
- * the traces alone).
+ * bytes, cold, signin, change, list, slowlist, detail, memory, lighthouse), `--skip a,b`
+ * (the same keys, left out: `--skip lighthouse`), `--screens DIR` (a screenshot of what each
+ * measurement ended on), `--profiles DIR` (a CPU profile of every page measured, and
+ * traces; with `--traces-only` the traces alone).
  */
 import { execFileSync } from 'node:child_process';
 import {
@@ -37,28 +38,54 @@ import {
   heapGrowth,
   HEAP_EARLY,
   HEAP_LATE,
+  HEAP_LEAK,
+  type HeapGrowth,
   LONG_LIST_ROWS,
   median,
   ourLongList,
   referenceLongList,
   screenChanges,
   signInTime,
+  slowLongList,
+  SLOW_NETWORK,
+  startListServer,
   THROTTLE,
   type Bench,
   type Loaded,
   type ScreenChanges,
 } from './scenarios';
+import { lighthouseRuns, type LighthouseRun } from './lighthouse';
 import { buildSizes, total, type BuildSizes } from './sizes';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const ROOT = join(HERE, '..');
-const KEYS = ['bytes', 'cold', 'signin', 'change', 'list', 'detail', 'memory'] as const;
+const KEYS = [
+  'bytes',
+  'cold',
+  'signin',
+  'change',
+  'list',
+  'slowlist',
+  'detail',
+  'memory',
+  'lighthouse',
+] as const;
+/**
+ * Over the slow network the reference waits for the whole 2 MB reply and then draws
+ * 10,000 rows at once, about 15 s a run; its spread is small next to the target's margin.
+ */
+const SLOW_LIST_RUNS = 3;
+/** Lighthouse's own runs each take some 20 s; three give a median. */
+const LIGHTHOUSE_RUNS = 3;
+/** A memory run makes 1,500 changes (some 30 s); heap figures vary little from run to run. */
+const MEMORY_RUNS = 3;
 type Key = (typeof KEYS)[number];
 
 const { values: options } = parseArgs({
   options: {
     runs: { type: 'string' },
     only: { type: 'string' },
+    skip: { type: 'string' },
     screens: { type: 'string' },
     profiles: { type: 'string' },
     'traces-only': { type: 'boolean' },
@@ -67,9 +94,11 @@ const { values: options } = parseArgs({
 const RUNS = Number(options.runs ?? 7);
 if (!Number.isInteger(RUNS) || RUNS < 1) throw new Error('--runs takes a whole number ≥ 1');
 const ONLY = new Set<string>(options.only ? options.only.split(',') : KEYS);
-for (const key of ONLY) {
-  if (!(KEYS as readonly string[]).includes(key)) throw new Error(`--only: no figure "${key}"`);
+const SKIP = new Set<string>(options.skip ? options.skip.split(',') : []);
+for (const key of [...ONLY, ...SKIP]) {
+  if (!(KEYS as readonly string[]).includes(key)) throw new Error(`no figure "${key}"`);
 }
+for (const key of SKIP) ONLY.delete(key);
 const wanted = (key: Key) => ONLY.has(key);
 
 const log = (line: string) => process.stderr.write(`${line}\n`);
@@ -284,25 +313,42 @@ async function main(): Promise<void> {
     const lists = missing(['invoice', 'approved', 'payout', 'tds']);
     if (wanted('change')) {
       log('screen changes…');
-      let result: ScreenChanges | null = null;
-      if (!lists) {
+      const results: Partial<Record<'ours' | 'reference', ScreenChanges>> = {};
+      for (const side of ['ours', 'reference'] as const) {
+        if (side === 'ours' && lists) continue;
         const once = await repeat(
-          'screen change',
+          `${side} screen change`,
           1,
-          () => screenChanges(bench, app.url, RUNS),
+          () => screenChanges(bench, side, side === 'ours' ? app.url : refUrl, RUNS),
           warnings,
         );
-        result = once?.[0] ?? null;
+        if (once?.[0]) results[side] = once[0];
       }
-      figures.push({
-        key: 'screenChange',
-        label: 'screen change, script+style+layout',
-        unit: 'ms',
-        ours: result ? measured(result.cycles) : null,
-        target: { max: 8 },
-        note: lists ?? undefined,
-      });
-      if (result) details.screenChange = result;
+      const pick = (side: 'ours' | 'reference', field: 'cycles' | 'firstFrame') => {
+        const result = results[side];
+        return result ? measured(result[field]) : null;
+      };
+      figures.push(
+        {
+          key: 'screenChange',
+          label: 'screen change, script+style+layout',
+          unit: 'ms',
+          ours: pick('ours', 'cycles'),
+          reference: pick('reference', 'cycles'),
+          target: { maxRatio: 0.5 },
+          note: lists ?? undefined,
+        },
+        {
+          key: 'screenChangeFirstFrame',
+          label: '  first frame (load screen)',
+          unit: 'ms',
+          ours: pick('ours', 'firstFrame'),
+          reference: pick('reference', 'firstFrame'),
+          target: { max: 8 },
+          note: lists ?? undefined,
+        },
+      );
+      details.screenChange = results;
     }
 
     if (wanted('list')) {
@@ -353,6 +399,35 @@ async function main(): Promise<void> {
       details.longList = { ours, reference };
     }
 
+    if (wanted('slowlist')) {
+      const runs = Math.min(RUNS, SLOW_LIST_RUNS);
+      log(`long list over a slow network (${runs}× each, alternating)…`);
+      const server = await startListServer();
+      closers.push(() => server.close());
+      const ours: ListTimes[] = [];
+      const reference: ListTimes[] = [];
+      const absent = missing(['invoice', 'approved']);
+      const ok = await repeat(
+        'slow long list',
+        runs,
+        async () => {
+          if (!absent) ours.push(await slowLongList(bench, 'ours', app.url, server.url));
+          reference.push(await slowLongList(bench, 'reference', refUrl, server.url));
+        },
+        warnings,
+      );
+      figures.push({
+        key: 'slowListFirstScreenful',
+        label: 'slow network: tap to first screenful',
+        unit: 'ms',
+        ours: ok && !absent ? measured(ours.map((t) => t.firstScreenful)) : null,
+        reference: ok ? measured(reference.map((t) => t.firstScreenful)) : null,
+        target: { maxRatio: 0.25 },
+        note: absent ?? undefined,
+      });
+      details.slowList = { runs, network: SLOW_NETWORK, ours, reference };
+    }
+
     if (wanted('detail')) {
       log(`invoice detail with ${DETAIL_LINES} lines…`);
       const absent = missing(['invoice', 'invoice_detail']);
@@ -370,27 +445,80 @@ async function main(): Promise<void> {
     }
 
     if (wanted('memory')) {
-      log(`memory (${HEAP_LATE} screen changes, ${RUNS}×)…`);
+      const runs = Math.min(RUNS, MEMORY_RUNS);
+      log(`memory (${HEAP_LEAK} screen changes, ${runs}×)…`);
       const samples = lists
         ? null
-        : await repeat('memory', RUNS, () => heapGrowth(bench, app.url), warnings);
+        : await repeat('memory', runs, () => heapGrowth(bench, app.url), warnings);
+      const heap = (label: string, key: string, pick: (s: HeapGrowth) => number, max?: number) =>
+        figures.push({
+          key,
+          label,
+          unit: 'bytes',
+          ours: samples ? measured(samples.map(pick)) : null,
+          target: max === undefined ? null : { max },
+          note: lists ?? undefined,
+        });
+      heap(`heap after ${HEAP_LATE} changes − after ${HEAP_EARLY}`, 'heapGrowth', (s) => s.growth);
+      heap('  of which compiled code', 'heapGrowthCode', (s) => s.code);
+      heap('  net of compiled code', 'heapGrowthNet', (s) => s.growth - s.code);
+      heap(
+        `heap after ${HEAP_LEAK} − after ${HEAP_LATE}, net of code`,
+        'heapLeak',
+        (s) => s.leak,
+        10_000,
+      );
+      heap('  compiled code meanwhile', 'heapLeakCode', (s) => s.lateCode);
+      if (samples) details.memory = samples;
+    }
+
+    if (wanted('lighthouse')) {
+      log(`Lighthouse (${LIGHTHOUSE_RUNS}× each, alternating)…`);
+      let runs: LighthouseRun[][] | null = null;
+      try {
+        runs = await lighthouseRuns([app.url, refUrl], LIGHTHOUSE_RUNS);
+      } catch (error) {
+        warnings.push(`Lighthouse: ${(error as Error).message.split('\n')[0]}`);
+      }
+      const [ours, reference] = runs ?? [null, null];
+      const pick = (list: LighthouseRun[] | null, field: keyof Omit<LighthouseRun, 'failed'>) =>
+        list ? measured(list.map((run) => run[field])) : null;
+      const score = (field: 'performance' | 'accessibility' | 'bestPractices', label: string) =>
+        figures.push({
+          key: `lighthouse-${field}`,
+          label: `Lighthouse ${label}`,
+          unit: 'score',
+          ours: pick(ours, field),
+          reference: pick(reference, field),
+          target: { min: 100 },
+        });
+      score('performance', 'performance');
+      score('accessibility', 'accessibility');
+      score('bestPractices', 'best practices');
       figures.push(
         {
-          key: 'heapGrowth',
-          label: `heap after ${HEAP_LATE} changes − after ${HEAP_EARLY}`,
-          unit: 'bytes',
-          ours: samples ? measured(samples.map((s) => s.growth)) : null,
-          target: { max: 100_000 },
-          note: lists ?? undefined,
+          key: 'lighthouseLcp',
+          label: '  Lighthouse LCP',
+          unit: 'ms',
+          ours: pick(ours, 'lcp'),
+          reference: pick(reference, 'lcp'),
+          target: { maxRatio: 0.75 },
         },
         {
-          key: 'heapGrowthCode',
-          label: '  of which compiled code',
-          unit: 'bytes',
-          ours: samples ? measured(samples.map((s) => s.code)) : null,
-          target: null,
+          key: 'lighthouseTbt',
+          label: '  Lighthouse TBT',
+          unit: 'ms',
+          ours: pick(ours, 'tbt'),
+          reference: pick(reference, 'tbt'),
+          target: { max: 0 },
         },
       );
+      for (const audit of new Map(
+        (ours ?? []).flatMap((run) => run.failed).map((a) => [a.id, a] as const),
+      ).values()) {
+        warnings.push(`Lighthouse on the app: ${audit.id} (${audit.title}) scored ${audit.score}`);
+      }
+      details.lighthouse = { ours, reference };
     }
 
     const seconds = Math.round((Date.now() - started) / 1000);

@@ -3,6 +3,8 @@
  * cache), sets up what it needs unthrottled, and throttles the CPU only for what it measures.
  */
 import { writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page, Route } from 'playwright-core';
 import { invoiceDetail, longInvoiceList, smallInvoiceList, tdsList, type Reply } from './fixtures';
@@ -15,6 +17,7 @@ export const LONG_LIST_ROWS = 10_000;
 export const DETAIL_LINES = 500;
 export const HEAP_EARLY = 10;
 export const HEAP_LATE = 500;
+export const HEAP_LEAK = 1500;
 
 export interface Bench {
   browser: Browser;
@@ -141,7 +144,8 @@ async function serveDistributor(
   page: Page,
   url: string,
   replies: Record<string, Reply | string>,
-  gate?: Promise<void>,
+  /** Holds a reply back until it resolves. */
+  gate?: (objectName: string) => Promise<void>,
 ): Promise<void> {
   await page.route(url, async (route: Route) => {
     const request = route.request();
@@ -155,7 +159,7 @@ async function serveDistributor(
     }
     const reply = replies[objectName];
     if (reply === undefined) return route.fallback();
-    if (gate) await gate;
+    if (gate) await gate(objectName);
     await route.fulfill({
       status: 200,
       headers: { 'access-control-allow-origin': origin, 'content-type': 'application/json' },
@@ -246,29 +250,47 @@ export const CYCLE: ReadonlyArray<readonly [label: string, screen: string]> = [
 export interface ScreenChanges {
   /** Mean work per change of each measured cycle (ms), the probe's own cost taken off. */
   cycles: number[];
+  /** The same, until the first frame after the tap had been painted (the load screen). */
+  firstFrame: number[];
   /** The probe's own cost (ms), measured with `idle` before each cycle. */
   overhead: number[];
   /** The first cycle, which also loads and compiles each screen's module. */
   firstCycle: number;
   /** Mean of each part per change over the measured cycles, before the overhead is taken off. */
   parts: Work;
+  /** The same for the first frame. */
+  firstFrameParts: Work;
+}
+
+/** Which page a screen-change run measures. */
+export type Side = 'ours' | 'reference';
+
+/** Opens the `invoice` list of one side, its lists answered with the same small replies. */
+async function openInvoiceList(bench: Bench, page: Page, side: Side, url: string): Promise<void> {
+  if (side === 'ours') {
+    await serveDistributor(page, bench.distributorUrl, SMALL_LISTS());
+    await signIn(bench, page, url);
+    await tap(page, '#invoiceTile');
+  } else {
+    await serveDistributor(page, new URL('api/distributor', url).href, SMALL_LISTS());
+    await page.goto(`${url}#invoice`);
+  }
+  await page.evaluate(() => window.__bench.waitList('invoice'));
 }
 
 /**
  * `invoice` → `approved` → `payout` → `tds` → `invoice`, `cycles` times after one
  * warm-up cycle: scripting + style + layout from a trace, from the tap until the new list
- * is painted (waiting for a reply costs nothing).
+ * is painted (waiting for a reply costs nothing), and until the first frame after the tap.
  */
 export async function screenChanges(
   bench: Bench,
-  appUrl: string,
+  side: Side,
+  url: string,
   cycles: number,
 ): Promise<ScreenChanges> {
-  const { context, page, cdp } = await openPage(bench, 'screen change');
-  await serveDistributor(page, bench.distributorUrl, SMALL_LISTS());
-  await signIn(bench, page, appUrl);
-  await tap(page, '#invoiceTile');
-  await page.evaluate(() => window.__bench.waitList('invoice'));
+  const { context, page, cdp } = await openPage(bench, `${side} screen change`);
+  await openInvoiceList(bench, page, side, url);
   await throttle(cdp, THROTTLE);
   await profileFromHere(bench, cdp);
 
@@ -281,9 +303,10 @@ export async function screenChanges(
     for (const [label, screen] of CYCLE) await change(label, screen);
   }
   const trace = (await bench.browser.stopTracing()).toString('utf8');
-  if (bench.profiles) writeFileSync(join(bench.profiles, 'screen-change.trace.json'), trace);
+  if (bench.profiles)
+    writeFileSync(join(bench.profiles, `${side}-screen-change.trace.json`), trace);
   const windows = windowWork(trace);
-  await snap(bench, page, 'ours-screen-change');
+  await snap(bench, page, `${side}-screen-change`);
   await context.close();
 
   const per = CYCLE.length;
@@ -292,25 +315,67 @@ export async function screenChanges(
   const mean = (list: Work[]) => list.reduce((sum, w) => sum + workTotal(w), 0) / list.length;
   const firstCycle = mean(windows.slice(0, per));
   const overhead: number[] = [];
+  const firstOverhead: number[] = [];
   const raw: number[] = [];
+  const rawFirst: number[] = [];
   const parts: Work = { script: 0, style: 0, layout: 0 };
+  const firstFrameParts: Work = { script: 0, style: 0, layout: 0 };
+  const add = (sum: Work, w: Work) => {
+    sum.script += w.script / (per * cycles);
+    sum.style += w.style / (per * cycles);
+    sum.layout += w.layout / (per * cycles);
+  };
   for (let i = 0; i < cycles; i++) {
     const at = per + i * (per + 1);
     overhead.push(workTotal(windows[at]));
+    firstOverhead.push(workTotal(windows[at].firstFrame));
     const changes = windows.slice(at + 1, at + 1 + per);
     raw.push(mean(changes));
+    rawFirst.push(mean(changes.map((w) => w.firstFrame)));
     for (const w of changes) {
-      parts.script += w.script / (per * cycles);
-      parts.style += w.style / (per * cycles);
-      parts.layout += w.layout / (per * cycles);
+      add(parts, w);
+      add(firstFrameParts, w.firstFrame);
     }
   }
   const cost = median(overhead);
-  return { cycles: raw.map((m) => Math.max(0, m - cost)), overhead, firstCycle, parts };
+  const firstCost = median(firstOverhead);
+  return {
+    cycles: raw.map((m) => Math.max(0, m - cost)),
+    firstFrame: rawFirst.map((m) => Math.max(0, m - firstCost)),
+    overhead,
+    firstCycle,
+    parts,
+    firstFrameParts,
+  };
 }
 
 let longListBody: string | undefined;
 const longList = () => (longListBody ??= JSON.stringify(longInvoiceList(LONG_LIST_ROWS)));
+
+/**
+ * A server on loopback that answers every POST with the long list, gzip-compressed as a
+ * service's web server sends JSON, so that the network emulation has real bytes to slow.
+ */
+export async function startListServer(): Promise<{ url: string; close(): Promise<void> }> {
+  const body = gzipSync(longList());
+  const server = createServer((request, response) => {
+    request.resume();
+    response.writeHead(200, {
+      'access-control-allow-origin': request.headers.origin ?? '*',
+      'content-type': 'application/json',
+      'content-encoding': 'gzip',
+      'content-length': body.length,
+    });
+    response.end(body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  if (!address || typeof address === 'string') throw new Error('the list server has no port');
+  return {
+    url: `http://127.0.0.1:${address.port}/distributor`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
 
 /** Our `invoice` screen with 10,000 pending records. */
 export async function ourLongList(bench: Bench, appUrl: string): Promise<ListTimes> {
@@ -342,7 +407,7 @@ export async function referenceLongList(bench: Bench, refUrl: string): Promise<L
   let watching!: () => void;
   const gate = new Promise<void>((resolve) => (watching = resolve));
   const endpoint = new URL('api/distributor', refUrl).href;
-  await serveDistributor(page, endpoint, { distributorinvoicelist: longList() }, gate);
+  await serveDistributor(page, endpoint, { distributorinvoicelist: longList() }, () => gate);
   await throttle(cdp, THROTTLE);
   await page.goto(`${refUrl}#list`);
   await page.evaluate(([rows, part]) => window.__bench.watchList(rows, part), [
@@ -356,13 +421,75 @@ export async function referenceLongList(bench: Bench, refUrl: string): Promise<L
   return times;
 }
 
-/** `invoice_detail` with 500 lines: reply received until the totals are painted. */
+/** The slow mobile network of the streamed-list figure: 1.6 Mbit/s down, 150 ms round trip. */
+export const SLOW_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1_600_000 / 8,
+  uploadThroughput: 750_000 / 8,
+};
+
+/**
+ * The long list over a slow mobile network, from the tap on "New Invoice" (on the
+ * `approved` list) until the first screenful of rows is painted. Each side's request
+ * for the long list goes on to `slowUrl`, a real server, as a fulfilled route would
+ * not be throttled; the short lists before it come from routes, before the throttling.
+ */
+export async function slowLongList(
+  bench: Bench,
+  side: Side,
+  url: string,
+  slowUrl: string,
+): Promise<ListTimes> {
+  const { context, page, cdp } = await openPage(bench, `${side} slow long list`);
+  const endpoint = side === 'ours' ? bench.distributorUrl : new URL('api/distributor', url).href;
+  let slow = false;
+  await serveDistributor(page, endpoint, SMALL_LISTS());
+  // Registered last, so asked first.
+  await page.route(endpoint, async (route: Route) => {
+    if (!slow || route.request().method() !== 'POST') return route.fallback();
+    await route.continue({ url: slowUrl });
+  });
+  if (side === 'ours') {
+    await signIn(bench, page, url);
+    await tap(page, '#invoiceTile');
+    await page.evaluate(() => window.__bench.waitList('invoice'));
+  } else {
+    await page.goto(`${url}#invoice`);
+    await page.evaluate(() => window.__bench.waitList('invoice'));
+  }
+  await page.evaluate(() => window.__bench.change('Approved', 'approved'));
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
+  await throttle(cdp, THROTTLE);
+  slow = true;
+  await page.evaluate(([rows, part]) => window.__bench.watchList(rows, part, 'New Invoice'), [
+    LONG_LIST_ROWS,
+    new URL(endpoint).pathname,
+  ] as const);
+  const times = (await page.evaluate(() => window.__bench.pending)) as ListTimes;
+  await snap(bench, page, `${side}-slow-long-list`);
+  await context.close();
+  return times;
+}
+
+/**
+ * `invoice_detail` with 500 lines: reply received until the totals are painted; the reply
+ * is sent once the screen has been painted.
+ */
 export async function detailTime(bench: Bench, appUrl: string): Promise<number> {
   const { context, page, cdp } = await openPage(bench, 'invoice detail');
-  await serveDistributor(page, bench.distributorUrl, {
-    ...SMALL_LISTS(),
-    distributorinvoicedetail: invoiceDetail(DETAIL_LINES),
-  });
+  // The reply waits for the screen's first frame, which lays out the whole new screen:
+  // a reply faster than that frame would put that layout into the figure, one run in two.
+  await serveDistributor(
+    page,
+    bench.distributorUrl,
+    { ...SMALL_LISTS(), distributorinvoicedetail: invoiceDetail(DETAIL_LINES) },
+    (objectName) =>
+      objectName === 'distributorinvoicedetail'
+        ? page.evaluate(() => window.__bench.screenPainted('invoice_detail'))
+        : Promise.resolve(),
+  );
   await signIn(bench, page, appUrl);
   await tap(page, '#invoiceTile');
   await page.evaluate(() => window.__bench.waitList('invoice'));
@@ -397,40 +524,60 @@ async function heapUsed(page: Page, cdp: CDPSession): Promise<number> {
   return usedSize;
 }
 
+/** Compiled code in a heap snapshot: its bytes, and its bytes per kind of code object. */
+interface CodeInHeap {
+  bytes: number;
+  byName: Map<string, number>;
+}
+
 /**
- * Bytes of compiled code in the heap, from a heap snapshot. The engine keeps compiling
- * and optimising hot functions between the two samples; that growth is no kept screen.
+ * Bytes of compiled code in the heap, from a heap snapshot: V8's machine code and
+ * bytecode with their tables, and the functions' shared parts. The engine keeps compiling
+ * and optimising hot functions between the samples; that growth is no kept screen.
  */
-async function compiledCode(cdp: CDPSession): Promise<number> {
+async function compiledCode(cdp: CDPSession): Promise<CodeInHeap> {
   const chunks: string[] = [];
   const collect = ({ chunk }: { chunk: string }) => chunks.push(chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
-  const { snapshot, nodes } = JSON.parse(chunks.join('')) as {
+  const { snapshot, nodes, strings } = JSON.parse(chunks.join('')) as {
     snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
     nodes: number[];
+    strings: string[];
   };
   const fields = snapshot.meta.node_fields;
   const type = fields.indexOf('type');
+  const name = fields.indexOf('name');
   const size = fields.indexOf('self_size');
   const code = snapshot.meta.node_types[0].indexOf('code');
+  const byName = new Map<string, number>();
   let bytes = 0;
   for (let i = 0; i < nodes.length; i += fields.length) {
-    if (nodes[i + type] === code) bytes += nodes[i + size];
+    if (nodes[i + type] !== code) continue;
+    bytes += nodes[i + size];
+    // The kind of code object ("system / BytecodeArray" …), or the function it is for.
+    const kind = strings[nodes[i + name]].slice(0, 60);
+    byName.set(kind, (byName.get(kind) ?? 0) + nodes[i + size]);
   }
-  return bytes;
+  return { bytes, byName };
 }
 
 export interface HeapGrowth {
-  /** JS heap after the late sample minus after the early one (bytes). */
+  /** JS heap after the middle sample minus after the early one (bytes). */
   growth: number;
   /** How much of it is compiled code (bytes). */
   code: number;
+  /** Growth from the middle to the late sample, compiled code taken off: what a leak adds. */
+  leak: number;
+  /** Compiled code's growth from the middle to the late sample (bytes). */
+  lateCode: number;
+  /** Compiled code's growth from the early to the late sample, per kind of code object. */
+  codeByKind: Record<string, number>;
 }
 
 /**
- * JS heap after 500 screen changes minus after 10, each after a forced GC. Heap use does
+ * JS heap after 10, 500 and 1,500 screen changes, each after a forced GC. Heap use does
  * not depend on the CPU's speed, so this runs unthrottled to keep the run short.
  */
 export async function heapGrowth(bench: Bench, appUrl: string): Promise<HeapGrowth> {
@@ -452,14 +599,26 @@ export async function heapGrowth(bench: Bench, appUrl: string): Promise<HeapGrow
       },
       [from, to, CYCLE] as const,
     );
+  const sample = async () => ({ heap: await heapUsed(page, cdp), code: await compiledCode(cdp) });
   await changes(1, HEAP_EARLY);
-  const early = await heapUsed(page, cdp);
-  const earlyCode = await compiledCode(cdp);
+  const early = await sample();
   await changes(HEAP_EARLY + 1, HEAP_LATE);
-  const late = await heapUsed(page, cdp);
-  const lateCode = await compiledCode(cdp);
+  const middle = await sample();
+  await changes(HEAP_LATE + 1, HEAP_LEAK);
+  const late = await sample();
   await context.close();
-  return { growth: late - early, code: lateCode - earlyCode };
+  const codeByKind: Record<string, number> = {};
+  for (const [kind, bytes] of late.code.byName) {
+    const grown = bytes - (early.code.byName.get(kind) ?? 0);
+    if (Math.abs(grown) >= 500) codeByKind[kind] = grown;
+  }
+  return {
+    growth: middle.heap - early.heap,
+    code: middle.code.bytes - early.code.bytes,
+    leak: late.heap - middle.heap - (late.code.bytes - middle.code.bytes),
+    lateCode: late.code.bytes - middle.code.bytes,
+    codeByKind,
+  };
 }
 
 export function median(values: readonly number[]): number {

@@ -37,8 +37,13 @@ function walk(dir: string): string[] {
 }
 
 export interface BuildSizes {
-  /** Every JS and CSS file of the app. */
+  /** Every JS and CSS file of the app, but for the text tables kept apart. */
   code: FileSize[];
+  /**
+   * The Hindi text table, whenever there is one: loaded only by a phone set to Hindi, in
+   * place of the English texts, so it is counted apart from the byte budgets.
+   */
+  textTables: FileSize[];
   /** The web build's service worker, which the phone app does not run. */
   serviceWorker: FileSize[];
   /** Pictures, counted apart from the code. */
@@ -46,6 +51,8 @@ export interface BuildSizes {
 }
 
 const SERVICE_WORKER = /^(sw|registerSW)\.js$|^workbox-[\w-]+\.js$/;
+/** A chunk named `hi` or `i18n-hi`, with or without the bundler's `-<8-character hash>`. */
+export const TEXT_TABLE = /(^|[\\/])((i18n|texts?)[-_.])?hi(-[\w-]{8})?\.(js|mjs|css)$/;
 
 export function buildSizes(outDir: string): BuildSizes {
   const files = walk(outDir);
@@ -56,8 +63,10 @@ export function buildSizes(outDir: string): BuildSizes {
       .sort((a, b) => b.gzip - a.gzip);
   const code = sized(CODE);
   const worker = (size: FileSize) => SERVICE_WORKER.test(size.file);
+  const table = (size: FileSize) => TEXT_TABLE.test(size.file);
   return {
-    code: code.filter((size) => !worker(size)),
+    code: code.filter((size) => !worker(size) && !table(size)),
+    textTables: code.filter(table),
     serviceWorker: code.filter(worker),
     pictures: sized(PICTURES),
   };

@@ -1,6 +1,7 @@
 /**
  * Main-thread work from a Chromium trace, split into the windows that the probe marks
- * (`bench-window-start` … `bench-window-end`, one per screen change or idle call).
+ * (`bench-window-start` … `bench-window-end`, one per screen change or idle call). Inside
+ * a window, `bench-first-frame` marks the end of the first frame after the tap.
  *
  * A trace and not `Performance.getMetrics`: its ScriptDuration leaves out JavaScript run
  * from the microtask queue, and the router renders and mounts a screen in a promise
@@ -23,6 +24,11 @@ export interface Work {
   script: number;
   style: number;
   layout: number;
+}
+
+/** A window's work, and the part of it done before its first frame had been painted. */
+export interface WindowWork extends Work {
+  firstFrame: Work;
 }
 
 /** Script run by the page (its own, compiling it, and collecting its garbage). */
@@ -49,13 +55,23 @@ function kind(name: string): keyof Work | null {
   return null;
 }
 
-/** Work per marked window, in ms, in the order of the windows. */
-export function windowWork(traceJson: string): Work[] {
-  return windowEvents(traceJson).map((events) => {
-    const work: Work = { script: 0, style: 0, layout: 0 };
-    for (const { name, self } of events) {
+/**
+ * Work per marked window, in ms, in the order of the windows; `firstFrame` counts what
+ * began before the window's `bench-first-frame` mark (all of it when there is none).
+ */
+export function windowWork(traceJson: string): WindowWork[] {
+  return windowEvents(traceJson).map(({ events, firstFrame }) => {
+    const work: WindowWork = {
+      script: 0,
+      style: 0,
+      layout: 0,
+      firstFrame: { script: 0, style: 0, layout: 0 },
+    };
+    for (const { name, self, ts } of events) {
       const part = kind(name);
-      if (part) work[part] += self;
+      if (!part) continue;
+      work[part] += self;
+      if (ts < firstFrame) work.firstFrame[part] += self;
     }
     return work;
   });
@@ -67,14 +83,22 @@ export function windowWork(traceJson: string): Work[] {
  */
 export function workByEvent(traceJson: string): Array<[name: string, ms: number]> {
   const totals = new Map<string, number>();
-  for (const events of windowEvents(traceJson)) {
+  for (const { events } of windowEvents(traceJson)) {
     for (const { name, self } of events) totals.set(name, (totals.get(name) ?? 0) + self);
   }
   return [...totals].sort((a, b) => b[1] - a[1]);
 }
 
+interface MarkedWindow {
+  start: number;
+  end: number;
+  /** When the first frame after the tap had been painted (trace µs), or the window's end. */
+  firstFrame: number;
+  events: Array<{ name: string; self: number; ts: number }>;
+}
+
 /** The main-thread events of each marked window with their self time in ms. */
-function windowEvents(traceJson: string): Array<Array<{ name: string; self: number }>> {
+function windowEvents(traceJson: string): MarkedWindow[] {
   const { traceEvents } = JSON.parse(traceJson) as { traceEvents: TraceEvent[] };
   const thread = traceEvents.find(
     (e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
@@ -82,24 +106,30 @@ function windowEvents(traceJson: string): Array<Array<{ name: string; self: numb
   if (!thread) throw new Error('the trace has no renderer main thread');
   const onMain = traceEvents.filter((e) => e.pid === thread.pid && e.tid === thread.tid);
 
-  const windows: Array<{
-    start: number;
-    end: number;
-    events: Array<{ name: string; self: number }>;
-  }> = [];
+  const windows: MarkedWindow[] = [];
   let open: number | null = null;
+  let firstFrame = Infinity;
   for (const mark of onMain
-    .filter((e) => e.name.startsWith('bench-window-'))
+    .filter((e) => e.name.startsWith('bench-'))
     .sort((a, b) => a.ts - b.ts)) {
-    if (mark.name === 'bench-window-start') open = mark.ts;
-    else if (open !== null) {
-      windows.push({ start: open, end: mark.ts, events: [] });
+    if (mark.name === 'bench-window-start') {
+      open = mark.ts;
+      firstFrame = Infinity;
+    } else if (mark.name === 'bench-first-frame' && open !== null) {
+      firstFrame = Math.min(firstFrame, mark.ts);
+    } else if (mark.name === 'bench-window-end' && open !== null) {
+      windows.push({
+        start: open,
+        end: mark.ts,
+        firstFrame: Math.min(firstFrame, mark.ts),
+        events: [],
+      });
       open = null;
     }
   }
   // A trace without marks is one window, from its first event to its last.
   if (windows.length === 0 && onMain.length) {
-    windows.push({ start: -Infinity, end: Infinity, events: [] });
+    windows.push({ start: -Infinity, end: Infinity, firstFrame: Infinity, events: [] });
   }
 
   // Self time: an event's duration less that of the events nested in it.
@@ -129,9 +159,9 @@ function windowEvents(traceJson: string): Array<Array<{ name: string; self: numb
     while (index < windows.length && windows[index].end <= event.ts) index++;
     const window = windows[index];
     if (!window || event.ts < window.start) continue;
-    window.events.push({ name: event.name, self: (self.get(event) ?? 0) / 1000 });
+    window.events.push({ name: event.name, self: (self.get(event) ?? 0) / 1000, ts: event.ts });
   }
-  return windows.map((w) => w.events);
+  return windows;
 }
 
 export const workTotal = (w: Work): number => w.script + w.style + w.layout;

@@ -8,6 +8,8 @@ import { startSandbox } from '../sandbox/src/sandbox';
 declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
+    /** The built app's folder, for checks of the build itself. */
+    appDir: string;
     sandboxUrls: Record<'main' | 'doc' | 'pdf' | 'ifsc' | 'pin', string>;
     sandboxEnv: Record<string, string>;
     demo: { pan: string; password: string };
@@ -25,6 +27,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   await buildApp(sandbox.env, outDir);
   const server = await serveApp(outDir);
   project.provide('appUrl', server.url);
+  project.provide('appDir', outDir);
   project.provide('sandboxUrls', sandbox.urls);
   project.provide('sandboxEnv', sandbox.env);
   project.provide('demo', sandbox.demo);

@@ -1,14 +1,25 @@
 import { build, preview } from 'vite';
 
-/** Builds the web bundle with the given build variables into `outDir`. */
+/**
+ * Builds the web bundle with the given build variables into `outDir`: the production
+ * bundle, also under the test runner. Vite keeps a NODE_ENV it finds, and the runner's
+ * "test" made libraries resolve to their development builds (lit-html's is 3 KB larger).
+ */
 export async function buildApp(env: Record<string, string>, outDir: string): Promise<void> {
   Object.assign(process.env, env);
-  await build({
-    configFile: 'vite.config.ts',
-    mode: 'production',
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  });
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      configFile: 'vite.config.ts',
+      mode: 'production',
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
 }
 
 /** Serves a built bundle on loopback; resolves with its address. */

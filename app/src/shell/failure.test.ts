@@ -122,6 +122,89 @@ describe('service client outcomes', () => {
   });
 });
 
+describe('a command whose reply is read as it arrives', () => {
+  /** Reads the body to its end as text; "not json" does not parse. */
+  const readAll = async (body: ReadableStream<Uint8Array>) => {
+    const text = await new Response(body).text();
+    if (text === 'not json') throw new SyntaxError('does not parse');
+    return text;
+  };
+  const stalled = () =>
+    new ReadableStream<Uint8Array>({
+      start: (controller) => controller.enqueue(new TextEncoder().encode('{"a":')),
+    });
+  const cases: Array<[string, () => Promise<Response>, Outcome<string>]> = [
+    [
+      'a whole body',
+      () => Promise.resolve(new Response('{"a":1}')),
+      { kind: 'reply', value: '{"a":1}' },
+    ],
+    [
+      'a body without a stream, as the native bridge gives it',
+      () => {
+        const res = new Response('{"a":1}');
+        Object.defineProperty(res, 'body', { value: null });
+        return Promise.resolve(res);
+      },
+      { kind: 'reply', value: '{"a":1}' },
+    ],
+    [
+      'an error status, whose body is not read',
+      () => Promise.resolve(new Response('{"a":1}', { status: 502 })),
+      { kind: 'refused', status: 502 },
+    ],
+    ['a failed connection', () => Promise.reject(new TypeError('x')), { kind: 'unreachable' }],
+    [
+      'a body that does not parse',
+      () => Promise.resolve(new Response('not json')),
+      { kind: 'unreadable', status: 200 },
+    ],
+    [
+      'a body cut off by the connection half way',
+      () =>
+        Promise.resolve(
+          new Response(
+            new ReadableStream({
+              start(controller) {
+                controller.enqueue(new TextEncoder().encode('{"a":'));
+                controller.error(new TypeError('connection reset'));
+              },
+            }),
+          ),
+        ),
+      { kind: 'unreachable' },
+    ],
+  ];
+
+  it.each(cases)('%s ends as %j', async (_what, transport, wanted) => {
+    const service = createService(TEST_CONFIG, transport);
+    expect(await service.commandBody('distributor', { objectName: 'x' }, readAll)).toEqual(wanted);
+  });
+
+  it('times out while the body is still coming, and aborts it', async () => {
+    const clock = manualClock();
+    let sent: AbortSignal | undefined;
+    const service = createService(
+      TEST_CONFIG,
+      (_url, init) => {
+        sent = init.signal ?? undefined;
+        return Promise.resolve(new Response(stalled()));
+      },
+      { clock },
+    );
+    const settled = vi.fn();
+    void service.commandBody('distributor', { objectName: 'x' }, readAll).then(settled);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The headers are in: the limit still runs until the body has been read.
+    clock.pass(REQUEST_LIMIT_MS - 1);
+    await Promise.resolve();
+    expect(settled).not.toHaveBeenCalled();
+    clock.pass(REQUEST_LIMIT_MS);
+    await vi.waitFor(() => expect(settled).toHaveBeenCalledWith({ kind: 'timedOut' }));
+    expect(sent?.aborted).toBe(true);
+  });
+});
+
 const loadShown = (app: Harness) => {
   const load = app.root.querySelector<HTMLElement>('.load-screen');
   return load ? app.shown(load) : false;

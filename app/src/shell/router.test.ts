@@ -185,3 +185,23 @@ describe('navigation and the back key', () => {
     },
   );
 });
+
+describe('the scroll offset', () => {
+  it.each([
+    ['scrolled down', 480, [[0, 0]]],
+    ['at its top', 0, []],
+  ])('a screen left %s opens the next at its top', async (_label, offset, scrolls) => {
+    const app = harness({}, SIGNED_IN);
+    await app.open('profile');
+    const scrollTo = vi.spyOn(window, 'scrollTo').mockImplementation(() => undefined);
+    Object.defineProperty(window, 'scrollY', { value: offset, configurable: true });
+    try {
+      await app.open('report');
+      // Scrolling lays the new screen out at once: only done when there is an offset.
+      expect(scrollTo.mock.calls).toEqual(scrolls);
+    } finally {
+      scrollTo.mockRestore();
+      Object.defineProperty(window, 'scrollY', { value: 0, configurable: true });
+    }
+  });
+});

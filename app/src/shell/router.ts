@@ -125,8 +125,10 @@ export function createApp(
     };
     current = screen;
     const ctx = context(screen);
-    // Read before the new DOM goes in, so that reading it forces no layout.
+    // Read before the new DOM goes in, so that reading them forces no layout.
     const windowHeight = ports.windowHeight();
+    const view = root.ownerDocument.defaultView;
+    const scrolled = view?.scrollY;
     root.dataset.screen = name;
     // A screen opened again gets fresh DOM: lit-html would otherwise reuse the old
     // instance of the same template, with whatever the last screen wrote into it.
@@ -134,8 +136,9 @@ export function createApp(
     render(def.view(ctx), root);
     screen.board = noticeBoard(root);
     screen.board.offline(!network.online());
-    // A new screen starts at its top, not at the last screen's scroll offset.
-    root.ownerDocument.defaultView?.scrollTo?.(0, 0);
+    // A new screen starts at its top, not at the last screen's scroll offset. Only when
+    // the last one was scrolled: scrolling lays out the new screen at once, in the tap.
+    if (scrolled) view?.scrollTo?.(0, 0);
 
     const proceed = runStartup(ctx, def.startup, windowHeight);
     if (!readyLogged) {

@@ -77,6 +77,17 @@ export interface Service {
     query: string | QueryPairs,
     options?: GetOptions,
   ): Promise<Outcome<HttpReply>>;
+  /**
+   * Service command like `command`, whose 2xx reply's body `read` reads as it arrives: for a
+   * long list to be shown while it is still coming (see record-stream.ts). The time limit
+   * covers the whole body; `read` throws a SyntaxError when the body does not parse.
+   */
+  commandBody<T>(
+    endpoint: Endpoint,
+    fields: Fields,
+    read: (body: ReadableStream<Uint8Array>) => Promise<T>,
+    options?: CallOptions,
+  ): Promise<Outcome<T>>;
 }
 
 export type QueryPairs = ReadonlyArray<readonly [string, FieldValue]>;
@@ -270,17 +281,33 @@ export function createService(
       multipartTransport,
     );
 
+  /** A command: POST of the fields' JSON text to the command endpoint. */
+  const sendCommand = <T>(
+    endpoint: Endpoint,
+    fields: Fields,
+    read: (res: Response) => Promise<T>,
+    options: CallOptions | undefined,
+  ) =>
+    send(
+      config.apiUrl + endpoint,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'text/plain;charset=UTF-8' },
+        body: jsonText(fields),
+      },
+      read,
+      limit(options),
+    );
+
   return {
-    command: (endpoint, fields, options) =>
-      send(
-        config.apiUrl + endpoint,
-        {
-          method: 'POST',
-          headers: { 'Content-Type': 'text/plain;charset=UTF-8' },
-          body: jsonText(fields),
-        },
-        readObject,
-        limit(options),
+    command: (endpoint, fields, options) => sendCommand(endpoint, fields, readObject, options),
+    // A transport without streamed bodies (the native bridge) hands over the whole body.
+    commandBody: (endpoint, fields, read, options) =>
+      sendCommand(
+        endpoint,
+        fields,
+        async (res) => read(res.body ?? new Blob([await res.arrayBuffer()]).stream()),
+        options,
       ),
     form: (url, fields, options) =>
       send(

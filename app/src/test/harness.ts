@@ -68,6 +68,24 @@ export class RecordedRequest {
     this.settle(new Response(text, { status, headers: { 'Content-Type': type } }));
   }
 
+  /**
+   * Answers with a JSON body that the test sends in pieces, as a slow network delivers it;
+   * `fail` breaks the connection off in the middle of the body.
+   */
+  respondInPieces(status = 200): { send(text: string): void; end(): void; fail(): void } {
+    let body!: ReadableStreamDefaultController<Uint8Array>;
+    const stream = new ReadableStream<Uint8Array>({
+      start: (controller) => void (body = controller),
+    });
+    this.answered = true;
+    this.settle(new Response(stream, { status, headers: { 'Content-Type': 'application/json' } }));
+    return {
+      send: (text) => body.enqueue(new TextEncoder().encode(text)),
+      end: () => body.close(),
+      fail: () => body.error(new TypeError('network error')),
+    };
+  }
+
   /** The connection fails: no reply at all (the outcome is unreachable). */
   fail(): void {
     this.answered = true;

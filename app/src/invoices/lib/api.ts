@@ -21,43 +21,44 @@ function textFields<K extends string>(
   return Object.fromEntries(fields.map((f) => [f, text(record[f])])) as Record<K, string>;
 }
 
-const LIST_FIELDS = [
-  'id',
-  'invoice_number',
-  'invoice_date',
-  'total_amount',
-  'pdf_name',
-  'invoice_status',
-  'paidstatus',
-  'paymentdate',
-  'paidamount',
-  'pannumber',
-  'file_year',
-  'file_quarter',
-  'created_date',
-  'file_path',
-] as const;
+/** The fields of a record of the invoice list or the TDS list that the lists read. */
+export type ListField =
+  | 'id'
+  | 'invoice_number'
+  | 'invoice_date'
+  | 'total_amount'
+  | 'pdf_name'
+  | 'invoice_status'
+  | 'paidstatus'
+  | 'paymentdate'
+  | 'paidamount'
+  | 'pannumber'
+  | 'file_year'
+  | 'file_quarter'
+  | 'created_date'
+  | 'file_path';
 
-/** A record of the invoice list or the TDS list, every field as text. */
-export type ListRecord = Readonly<Record<(typeof LIST_FIELDS)[number], string>>;
+/**
+ * A field of a list record as display text (absent and null as ""). Read when a row is
+ * built rather than decoded up front: a long list is drawn while its reply still arrives,
+ * and most of its records are never looked at twice.
+ */
+export const listField = (record: Rec, key: ListField): string => text(record[key]);
 
-export interface ListAnswer extends Answer {
-  readonly records: ListRecord[];
-}
-
-export function listRecords(
+/**
+ * The invoice list or the TDS list. Its reply is read by `read` as it arrives, so that a
+ * long list shows its first rows before the rest is in (see lists.ts and record-stream.ts).
+ */
+export function listReply<T>(
   service: Service,
   objectName: 'distributorinvoicelist' | 'distributortdslist',
   distributorid: string,
-): Promise<Outcome<ListAnswer>> {
-  return commandOf(
-    service,
+  read: (body: ReadableStream<Uint8Array>) => Promise<T>,
+): Promise<Outcome<T>> {
+  return service.commandBody(
     'distributor',
     { objectName, distributorid, apitoken: API_TOKEN },
-    (reply) => ({
-      ...readAnswer(reply),
-      records: asRecords(reply.Details).map((r) => textFields(r, LIST_FIELDS)),
-    }),
+    read,
   );
 }
 

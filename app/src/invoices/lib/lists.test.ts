@@ -336,3 +336,140 @@ describe('hostile values', () => {
     expect(area(app).textContent).toContain(hostile.slice(0, 10));
   });
 });
+
+describe('a list whose reply is still arriving', () => {
+  const pending = (id: number) => ({ ...INVOICES[0], id });
+  /** The reply's text cut after the first `cut` records of `records`. */
+  function cutAfter(records: readonly object[], cut: number, head = '{"success":200,"Details":') {
+    const whole = `${head}${JSON.stringify(records)}}`;
+    const at = head.length + JSON.stringify(records.slice(0, cut)).length - 1;
+    return [whole.slice(0, at), whole.slice(at)] as const;
+  }
+
+  it('shows the first rows before the body has ended, then the rest in reply order', async () => {
+    const records = Array.from({ length: 40 }, (_, i) => pending(i + 1));
+    const app = await open('invoice');
+    const body = app.request().respondInPieces();
+    const [start, rest] = cutAfter(records, 12);
+    body.send(start);
+    await app.settle();
+    expect(loadShown(app)).toBe(false);
+    expect(rows(app).map((cells) => cells[0])).toEqual(
+      Array.from({ length: 10 }, (_, i) => String(i + 1)),
+    );
+    body.send(rest);
+    body.end();
+    await app.settle();
+    await app.advance(100);
+    expect(rows(app).map((cells) => cells[0])).toEqual(records.map((r) => String(r.id)));
+    await app.click(app.root.querySelectorAll<HTMLElement>('.invoiceBtn button')[39]);
+    expect(app.store.get('invoicenumber')).toBe('40');
+  });
+
+  const UNREACHABLE = 'Could not reach the server. Check your connection and try again.';
+  it.each([
+    // A body cut off by the connection is no reply: the notice, as for no answer at all.
+    ['breaks off', (body: { fail(): void }) => body.fail(), UNREACHABLE],
+    [
+      'ends in text that does not parse',
+      (body: { send(t: string): void; end(): void }) => {
+        body.send(',{"id":');
+        body.end();
+      },
+      null,
+    ],
+  ] as const)(
+    'takes back what it showed when the body %s: empty, then as a reply that never came whole',
+    async (_label, spoil, notice) => {
+      const records = Array.from({ length: 30 }, (_, i) => pending(i + 1));
+      const app = await open('invoice');
+      const body = app.request().respondInPieces();
+      body.send(cutAfter(records, 15)[0]);
+      await app.settle();
+      expect(rows(app).length).toBeGreaterThan(0);
+      spoil(body as never);
+      await app.settle();
+      await app.advance(100);
+      expect(rows(app)).toEqual([]);
+      expect(area(app).childNodes).toHaveLength(0);
+      // Unreadable: the load screen stays and nothing is said; no answer: the notice.
+      expect(loadShown(app)).toBe(notice === null);
+      expect(app.notice()).toBe(notice);
+      expect(app.alerts).toEqual([]);
+    },
+  );
+
+  it('Try again after a body that broke off asks afresh and shows the whole list once', async () => {
+    const records = Array.from({ length: 30 }, (_, i) => pending(i + 1));
+    const app = await open('invoice');
+    const first = app.request().respondInPieces();
+    const earlier = Array.from({ length: 30 }, (_, i) => pending(i + 101));
+    first.send(cutAfter(earlier, 15)[0]);
+    await app.settle();
+    first.fail();
+    await app.settle();
+    await app.clickText('Try again');
+    expect(app.requests).toHaveLength(2);
+    const again = app.request().respondInPieces();
+    again.send(`{"success":200,"Details":${JSON.stringify(records)}}`);
+    again.end();
+    await app.settle();
+    await app.advance(100);
+    expect(rows(app).map((cells) => cells[0])).toEqual(records.map((r) => String(r.id)));
+    expect(app.notice()).toBeNull();
+    // One listener acts, with the new list's row: the first list's rows are gone.
+    await app.click(app.root.querySelectorAll<HTMLElement>('.invoiceBtn button')[0]);
+    expect(app.store.get('invoicenumber')).toBe('1');
+    expect(app.screen).toBe('invoice_detail');
+  });
+
+  it.each([
+    [
+      'a status after the list that refuses it',
+      `{"Details":${JSON.stringify([INVOICES[0]])},"success":500}`,
+      [],
+    ],
+    [
+      'a status after the list that accepts it',
+      `{"Details":${JSON.stringify([INVOICES[0]])},"success":"200"}`,
+      ['11'],
+    ],
+    [
+      'a status named again, refusing',
+      `{"success":200,"Details":${JSON.stringify([INVOICES[0]])},"success":404}`,
+      [],
+    ],
+    [
+      'its list named again: the last one counts',
+      `{"success":200,"Details":${JSON.stringify([INVOICES[0], INVOICES[1]])},"Details":${JSON.stringify([pending(99)])}}`,
+      ['99'],
+    ],
+  ])('ends as the whole reply says, for %s', async (_label, text, references) => {
+    const app = await open('invoice');
+    const body = app.request().respondInPieces();
+    // Cut inside the list, so that the rows may have begun.
+    const at = text.indexOf('},{') + 2;
+    body.send(at > 1 ? text.slice(0, at) : text);
+    await app.settle();
+    if (at > 1) body.send(text.slice(at));
+    body.end();
+    await app.settle();
+    await app.advance(100);
+    expect(rows(app).map((cells) => cells[0])).toEqual(references);
+    expect(loadShown(app)).toBe(false);
+  });
+
+  it('stops reading when the screen is left', async () => {
+    const app = await open('invoice');
+    const body = app.request().respondInPieces();
+    body.send('{"success":200,"Details":[');
+    await app.settle();
+    await app.clickText('Approved');
+    body.send(`${JSON.stringify(INVOICES[0])}]}`);
+    body.end();
+    await app.settle();
+    await app.advance(100);
+    expect(app.screen).toBe('approved');
+    expect(rows(app)).toEqual([]);
+  });
+});

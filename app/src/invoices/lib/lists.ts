@@ -4,13 +4,14 @@ import { bottomMenu, loadIndicator, mainHeader, topMenu } from '../../shell/chro
 import { externalAddress } from '../../shell/ports';
 import {
   defineScreen,
+  SHOWS_NOTHING,
   type ScreenContext,
   type ScreenDef,
   type ScreenFacts,
 } from '../../shell/screen';
-import { behindLoadScreen } from '../../shell/replies';
-import { accepted } from '../../shell/service';
-import { listRecords, type ListRecord } from './api';
+import { recordStream, type Verdict } from '../../shell/record-stream';
+import { accepted, asRecords, isRec, type Rec } from '../../shell/service';
+import { listField as field, listReply } from './api';
 import '../invoices.css';
 
 /**
@@ -35,14 +36,14 @@ interface ListTable {
   objectName: 'distributorinvoicelist' | 'distributortdslist';
   areaClass: 'invoicelisttablebody' | 'tdslisttablebody';
   /** The screen's status test: a record that passes counts as listed. */
-  counts(record: ListRecord): boolean;
+  counts(record: Rec): boolean;
   /** Whether a record gets a row (`approved` counts confirmed invoices without a PDF). */
-  hasRow(record: ListRecord): boolean;
-  row(record: ListRecord, config: Config): ListRow;
+  hasRow(record: Rec): boolean;
+  row(record: Rec, config: Config): ListRow;
   empty: string;
 }
 
-const hasPdf = (record: ListRecord) => record.pdf_name !== '';
+const hasPdf = (record: Rec) => field(record, 'pdf_name') !== '';
 /** The date cell: the first 10 characters of the record's date text. */
 const day = (value: string) => value.slice(0, 10);
 const rupees = (value: string) => `\u20b9${value}/-`;
@@ -51,44 +52,44 @@ export const LISTS: Readonly<Record<ListName, ListTable>> = {
   invoice: {
     objectName: 'distributorinvoicelist',
     areaClass: 'invoicelisttablebody',
-    counts: (r) => r.invoice_status === 'pending',
-    hasRow: (r) => r.invoice_status === 'pending',
+    counts: (r) => field(r, 'invoice_status') === 'pending',
+    hasRow: (r) => field(r, 'invoice_status') === 'pending',
     row: (r) => ({
-      reference: r.id,
-      date: day(r.invoice_date),
-      amount: rupees(r.total_amount),
+      reference: field(r, 'id'),
+      date: day(field(r, 'invoice_date')),
+      amount: rupees(field(r, 'total_amount')),
       // An invoice that already has its PDF cannot be opened for confirmation again.
       action: hasPdf(r)
-        ? { kind: 'download', address: r.pdf_name, as: 'link' }
-        : { kind: 'detail', invoicenumber: r.id, target: 'invoice_detail' },
+        ? { kind: 'download', address: field(r, 'pdf_name'), as: 'link' }
+        : { kind: 'detail', invoicenumber: field(r, 'id'), target: 'invoice_detail' },
     }),
     empty: 'No New Invoice Available',
   },
   approved: {
     objectName: 'distributorinvoicelist',
     areaClass: 'invoicelisttablebody',
-    counts: (r) => r.invoice_status === 'confirm',
-    hasRow: (r) => r.invoice_status === 'confirm' && hasPdf(r),
+    counts: (r) => field(r, 'invoice_status') === 'confirm',
+    hasRow: (r) => field(r, 'invoice_status') === 'confirm' && hasPdf(r),
     row: (r) => ({
-      reference: r.invoice_number,
-      date: day(r.invoice_date),
-      amount: rupees(r.total_amount),
-      action: { kind: 'download', address: r.pdf_name, as: 'button' },
+      reference: field(r, 'invoice_number'),
+      date: day(field(r, 'invoice_date')),
+      amount: rupees(field(r, 'total_amount')),
+      action: { kind: 'download', address: field(r, 'pdf_name'), as: 'button' },
     }),
     empty: 'No Approved Invoice Available',
   },
   payout: {
     objectName: 'distributorinvoicelist',
     areaClass: 'invoicelisttablebody',
-    counts: (r) => r.paidstatus === 'confirm',
-    hasRow: (r) => r.paidstatus === 'confirm',
+    counts: (r) => field(r, 'paidstatus') === 'confirm',
+    hasRow: (r) => field(r, 'paidstatus') === 'confirm',
     row: (r) => ({
-      reference: r.invoice_number,
-      date: day(r.paymentdate),
-      amount: rupees(r.paidamount),
+      reference: field(r, 'invoice_number'),
+      date: day(field(r, 'paymentdate')),
+      amount: rupees(field(r, 'paidamount')),
       action: {
         kind: 'detail',
-        invoicenumber: r.invoice_number,
+        invoicenumber: field(r, 'invoice_number'),
         target: 'payout_detail',
       },
     }),
@@ -100,20 +101,14 @@ export const LISTS: Readonly<Record<ListName, ListTable>> = {
     counts: () => true,
     hasRow: () => true,
     row: (r, config) => ({
-      reference: `${r.pannumber}-${r.file_year}-${r.file_quarter}`,
-      date: day(r.created_date),
+      reference: `${field(r, 'pannumber')}-${field(r, 'file_year')}-${field(r, 'file_quarter')}`,
+      date: day(field(r, 'created_date')),
       amount: '',
-      action: { kind: 'download', address: config.tdsUrl + r.file_path, as: 'button' },
+      action: { kind: 'download', address: config.tdsUrl + field(r, 'file_path'), as: 'button' },
     }),
     empty: 'No TDS Available',
   },
 };
-
-/** The screen's message when no record passes its status test, else null. */
-export function listMessage(name: ListName, records: readonly ListRecord[]): string | null {
-  const table = LISTS[name];
-  return records.some((record) => table.counts(record)) ? null : table.empty;
-}
 
 /** The screen of one list, with the facts of its definition. */
 export function listScreen(facts: ScreenFacts & { name: ListName }): ScreenDef {
@@ -131,37 +126,255 @@ export function listScreen(facts: ScreenFacts & { name: ListName }): ScreenDef {
       const area = ctx.root.querySelector<HTMLElement>(`.${table.areaClass}`);
       if (!area) return;
       const distributorid = ctx.store.get('distributorid') ?? '';
-      behindLoadScreen(
-        ctx,
-        () => listRecords(ctx.service, table.objectName, distributorid),
-        (answer) => accepted(answer, 200) && showList(ctx, area, name, answer.records),
-      );
+      // An opening request: a reply without an answer gets the shell's notice, whose
+      // "Try again" (and the connection coming back) runs this again.
+      ctx.opening(async (reply) => {
+        ctx.loading(true);
+        const list = streamedList(ctx, area, name);
+        const outcome = await listReply(ctx.service, table.objectName, distributorid, list.read);
+        if (outcome.kind === 'reply') return list.finish(outcome.value);
+        // What was shown makes way for what the outcome says, as if nothing had come:
+        // the load screen, and the notice for a request without an answer.
+        list.stop();
+        ctx.loading(true);
+        reply(outcome, SHOWS_NOTHING);
+      });
     },
   });
 }
 
+/** Bytes of the reply read at a time: about a screenful of records and then some. */
+const SLICE_BYTES = 16_384;
+
+/** The whole reply as read: an object that `JSON.parse` accepts. */
+type WholeReply = Extract<Verdict, { ok: true }>;
+
+interface StreamedList {
+  /**
+   * Reads the body as it arrives and shows its rows while it is still coming: the first
+   * screenful as soon as its records are in, once the reply has said it is accepted.
+   * Ends in the whole reply; throws a SyntaxError when it does not parse, and the error
+   * of the connection when it breaks off.
+   */
+  read(body: ReadableStream<Uint8Array>): Promise<WholeReply>;
+  /**
+   * The reply came whole: what was shown makes way for what it says, should its status
+   * or its list come out different at its end (refused: empty).
+   */
+  finish(reply: WholeReply): void;
+  /** The reply will not come: stops reading and takes down every row drawn. */
+  stop(): void;
+}
+
+function streamedList(ctx: ScreenContext, area: HTMLElement, name: ListName): StreamedList {
+  const stream = recordStream('Details');
+  /** Bytes received and not yet read, and records read and not yet drawn. */
+  const received: Uint8Array[] = [];
+  let records: Rec[] = [];
+  let drawn = 0;
+  let ended = false;
+  let stopped = false;
+  let filler: ListFiller | null = null;
+  /** Settles `read` once every byte has been read (or the body has shown itself unreadable). */
+  let settle: (verdict: Verdict) => void = () => undefined;
+
+  /** Reads one slice of the bytes received; false when there are none. */
+  function readSlice(): boolean {
+    const bytes = received[0];
+    if (!bytes) return false;
+    if (bytes.length > SLICE_BYTES) received[0] = bytes.subarray(SLICE_BYTES);
+    else received.shift();
+    for (const record of stream.push(bytes.subarray(0, SLICE_BYTES))) {
+      records.push(isRec(record) ? record : {});
+    }
+    return true;
+  }
+
+  function nextRecord(): Rec | undefined {
+    while (drawn === records.length) {
+      if (stream.failed || !readSlice()) return undefined;
+    }
+    const record = records[drawn++];
+    if (drawn === records.length) {
+      // Every record read has been drawn: let them go.
+      records = [];
+      drawn = 0;
+    }
+    return record;
+  }
+
+  /** Goes on after new bytes, the body's end, or the rows having caught up with the reply. */
+  function proceed(): void {
+    if (stopped || ctx.signal.aborted) return;
+    if (!filler) {
+      // Nothing is drawn before the reply has said it is accepted.
+      while (!accepted(stream.members, 200) && !stream.failed && readSlice());
+      if (accepted(stream.members, 200) && !stream.failed) {
+        ctx.loading(false);
+        filler = listFiller(ctx, area, name, nextRecord, proceed);
+      }
+    }
+    if (stream.failed) return settle(stream.end());
+    if (filler && !filler.idle) return;
+    if (filler && (drawn < records.length || received.length > 0)) return filler.fill();
+    if (ended && received.length === 0) settle(stream.end());
+  }
+
+  const stop = () => {
+    stopped = true;
+    filler?.clear();
+  };
+
+  return {
+    read: (body) =>
+      new Promise<WholeReply>((resolve, reject) => {
+        settle = (verdict) => {
+          if (verdict.ok) resolve(verdict);
+          else reject(new SyntaxError('the list reply does not parse'));
+        };
+        const reader = body.getReader();
+        const pump = async () => {
+          try {
+            for (;;) {
+              const { done, value } = await reader.read();
+              if (stopped || ctx.signal.aborted) return void reader.cancel().catch(() => undefined);
+              if (done) break;
+              received.push(value);
+              proceed();
+            }
+          } catch (error) {
+            // The connection broke off in the middle of the body: no reply.
+            return reject(error);
+          }
+          ended = true;
+          proceed();
+        };
+        void pump();
+      }),
+    finish(verdict) {
+      if (stopped) return;
+      stopped = true;
+      ctx.loading(false);
+      if (!accepted(verdict.value, 200)) return filler?.clear();
+      if (filler && verdict.streamed) return filler.end();
+      // The reply named its list again after the rows began: show the list it ends with.
+      filler?.clear();
+      const whole = asRecords(verdict.value.Details);
+      let next = 0;
+      const all = listFiller(
+        ctx,
+        area,
+        name,
+        () => whole[next++],
+        () => all.end(),
+      );
+      all.fill();
+    },
+    stop,
+  };
+}
+
+/** Draws rows from a source of records as they come, between frames. */
+interface ListFiller {
+  /** True when no chunk of rows is waiting for its frame. */
+  readonly idle: boolean;
+  /** Draws rows from the records there are: the first ones at once, the rest a chunk per frame. */
+  fill(): void;
+  /** There are no more records: shows the screen's message if none of them was listed. */
+  end(): void;
+  /** Takes down every row drawn and stops drawing. */
+  clear(): void;
+}
+
 /**
- * An accepted reply without any record that passes the status test shows the message, on
- * every list; otherwise every listed record becomes a row, in reply order.
+ * Fills the area with a row per listed record, in reply order, each cloned from one
+ * prepared row. `nextRecord` gives the next record, or undefined when none is in yet;
+ * `starved` is told when the rows have caught up with the records.
  */
-function showList(
+function listFiller(
   ctx: ScreenContext,
   area: HTMLElement,
   name: ListName,
-  records: readonly ListRecord[],
-): void {
-  const message = listMessage(name, records);
-  if (message !== null) {
-    const paragraph = document.createElement('p');
-    paragraph.className = 'list-empty';
-    paragraph.textContent = message;
-    // A message is no list: a list role would promise list items.
-    area.removeAttribute('role');
-    area.replaceChildren(paragraph);
-    return;
-  }
-  const rows = insertRows(ctx, area, name, records);
-  // One listener for the whole list, however long it is. A row is found by its place.
+  nextRecord: () => Rec | undefined,
+  starved: () => void,
+): ListFiller {
+  const t = rowTemplates();
+  const table = LISTS[name];
+  const rows: ListRow[] = [];
+  let counted = false;
+  let waiting = false;
+  let started = false;
+  let cleared = false;
+
+  /** Draws up to `count` rows; false when it ran out of records first. */
+  const chunk = (count: number): boolean => {
+    const fragment = document.createDocumentFragment();
+    let group: HTMLElement | undefined;
+    let built = 0;
+    while (built < count) {
+      const record = nextRecord();
+      if (!record) break;
+      if (table.counts(record)) counted = true;
+      if (!table.hasRow(record)) continue;
+      if (built % ROWS_PER_GROUP === 0) {
+        group = t.group.cloneNode(false) as HTMLElement;
+        fragment.append(group);
+      }
+      const row = table.row(record, ctx.config);
+      rows.push(row);
+      group?.append(rowElement(t, row));
+      built += 1;
+    }
+    area.append(fragment);
+    return built === count;
+  };
+  const more = () => {
+    waiting = false;
+    if (cleared) return;
+    if (chunk(ROWS_PER_CHUNK)) schedule();
+    else starved();
+  };
+  const schedule = () => {
+    waiting = true;
+    ctx.afterPaint(more);
+  };
+
+  const filler: ListFiller = {
+    get idle() {
+      return !waiting;
+    },
+    fill() {
+      if (cleared || waiting) return;
+      if (!started) {
+        started = true;
+        area.replaceChildren();
+        listenForTaps(ctx, area, rows);
+        // A short list is whole at once, its message too, without waiting for a frame.
+        if (!chunk(FIRST_ROWS)) return starved();
+      }
+      schedule();
+    },
+    end() {
+      if (counted || cleared) return;
+      const paragraph = document.createElement('p');
+      paragraph.className = 'list-empty';
+      paragraph.textContent = table.empty;
+      // A message is no list: a list role would promise list items.
+      area.removeAttribute('role');
+      area.replaceChildren(paragraph);
+    },
+    clear() {
+      cleared = true;
+      // The area's listener finds no row any more: a list drawn after this one has its own.
+      rows.length = 0;
+      area.replaceChildren();
+    },
+  };
+  return filler;
+}
+
+/** One listener for the whole list, however long it is. A row is found by its place. */
+function listenForTaps(ctx: ScreenContext, area: HTMLElement, rows: readonly ListRow[]): void {
   const rowElements = area.getElementsByClassName('invoiceList');
   area.addEventListener(
     'click',
@@ -246,8 +459,8 @@ function rowTemplates(): RowTemplates {
 }
 
 /**
- * Rows go in a chunk per frame, the first screenful at once; a chunk scans the reply on
- * from where the last one stopped, so that nothing waits for all of it to be looked at.
+ * Rows go in a chunk per frame, the first screenful at once; a chunk reads the reply on
+ * from where the last one stopped, so that nothing waits for all of it to be read.
  */
 const FIRST_ROWS = 10;
 const ROWS_PER_CHUNK = 1000;
@@ -256,48 +469,6 @@ const ROWS_PER_CHUNK = 1000;
  * rows costs the browser far less bookkeeping than one per row.
  */
 const ROWS_PER_GROUP = 100;
-
-/**
- * Fills the area with a row per listed record, in reply order, each cloned from one
- * prepared row. Returns the rows as they are built.
- */
-function insertRows(
-  ctx: ScreenContext,
-  area: HTMLElement,
-  name: ListName,
-  records: readonly ListRecord[],
-): readonly ListRow[] {
-  const t = rowTemplates();
-  const table = LISTS[name];
-  const rows: ListRow[] = [];
-  let scanned = 0;
-  const chunk = (count: number) => {
-    const fragment = document.createDocumentFragment();
-    let group: HTMLElement | undefined;
-    for (let built = 0; built < count && scanned < records.length; scanned++) {
-      const record = records[scanned];
-      if (!table.hasRow(record)) continue;
-      if (built % ROWS_PER_GROUP === 0) {
-        group = t.group.cloneNode(false) as HTMLElement;
-        fragment.append(group);
-      }
-      const row = table.row(record, ctx.config);
-      rows.push(row);
-      group?.append(rowElement(t, row));
-      built += 1;
-    }
-    area.append(fragment);
-  };
-  area.replaceChildren();
-  chunk(FIRST_ROWS);
-  const more = () => {
-    if (scanned >= records.length) return;
-    chunk(ROWS_PER_CHUNK);
-    ctx.afterPaint(more);
-  };
-  ctx.afterPaint(more);
-  return rows;
-}
 
 /** A row of the list; every cell is text. */
 function rowElement(t: RowTemplates, row: ListRow): HTMLElement {
