@@ -1,4 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
+import { maskedMobile } from '../shell/masks';
+import { codeSent } from '../shell/otp-form';
 import type { ScreenContext } from '../shell/screen';
 import { accepted, API_TOKEN, query, sameNumber, type ServiceError } from '../shell/service';
 import { announcedValue, getTyped, type TypedReply } from './typed-get';
@@ -51,6 +53,7 @@ export function confirmationAreas(ctx: ScreenContext): TemplateResult {
         </button>
       </div>
       <p class="otp-note">OTP send on your mobile</p>
+      ${codeSent(maskedMobile(ctx.store.get('mobile_no')))}
     </section>`;
 }
 

@@ -1,6 +1,7 @@
 import { html } from 'lit-html';
 import { bottomMenu, profileHeader } from '../shell/chrome';
-import { enteredOtp, otpFields, EMAIL_OTP } from '../shell/otp-form';
+import { maskedEmail } from '../shell/masks';
+import { codeSent, enteredOtp, otpFields, EMAIL_OTP } from '../shell/otp-form';
 import { defineScreen, type ScreenContext } from '../shell/screen';
 import { accepted, API_TOKEN, text } from '../shell/service';
 import './profile.css';
@@ -12,6 +13,7 @@ export default defineScreen({
       <div class="screen-body">
         <form class="card form" novalidate @submit=${ctx.handle((e: Event) => submit(ctx, e))}>
           <h2 class="form-title">Check your Email</h2>
+          ${codeSent(maskedEmail(ctx.store.get('change_email_id')))}
           ${otpFields(EMAIL_OTP, 'number')}
         </form>
       </div>

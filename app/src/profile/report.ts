@@ -2,6 +2,7 @@ import { html, type TemplateResult } from 'lit-html';
 import { bottomMenu, profileHeader } from '../shell/chrome';
 import { icon, type IconName } from '../shell/icons';
 import { defineScreen, type ScreenContext } from '../shell/screen';
+import { mailtoAddress, telAddress } from './contact-links';
 import './profile.css';
 
 /** "Contact and More": the support contact, help, terms and logout. */
@@ -12,8 +13,8 @@ export default defineScreen({
         <section aria-labelledby="contact-title">
           <h2 id="contact-title" class="section-title">Contact Us</h2>
           <ul class="card entry-list">
-            ${contact('phone', 'Phone Number', ctx.config.contactPhone, 'contactPhone')}
-            ${contact('email', 'Email', ctx.config.contactEmail, 'contactEmail')}
+            ${contact('phone', 'Phone Number', ctx.config.contactPhone, 'contactPhone', telAddress)}
+            ${contact('email', 'Email', ctx.config.contactEmail, 'contactEmail', mailtoAddress)}
           </ul>
         </section>
         <section aria-labelledby="information-title">
@@ -30,12 +31,24 @@ export default defineScreen({
       ${bottomMenu(ctx)}`,
 });
 
-function contact(iconName: IconName, caption: string, value: string, id: string): TemplateResult {
+/** A support contact: a tap calls or writes, when the value is plainly a number or a mailbox. */
+function contact(
+  iconName: IconName,
+  caption: string,
+  value: string,
+  id: string,
+  addressOf: (value: string) => string | null,
+): TemplateResult {
+  const address = addressOf(value);
   return html`<li class="entry">
     <span class="entry-icon">${icon(iconName, 22)}</span>
     <div class="entry-text">
       <span class="entry-caption">${caption}</span>
-      <span id=${id} class="entry-value">${value}</span>
+      ${
+        address
+          ? html`<a id=${id} class="entry-value link contact-link" href=${address}>${value}</a>`
+          : html`<span id=${id} class="entry-value">${value}</span>`
+      }
     </div>
   </li>`;
 }

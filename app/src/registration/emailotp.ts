@@ -1,6 +1,8 @@
 import { html } from 'lit-html';
 import { backArrow, brand } from '../shell/chrome';
-import { enteredOtp, otpFields, EMAIL_OTP } from '../shell/otp-form';
+import { registrationEmailNoted } from '../shell/hand-over';
+import { maskedEmail } from '../shell/masks';
+import { codeSent, enteredOtp, otpFields, EMAIL_OTP } from '../shell/otp-form';
 import { defineScreen, type ScreenContext } from '../shell/screen';
 import { accepted, API_TOKEN, text } from '../shell/service';
 import './details.css';
@@ -10,6 +12,7 @@ export default defineScreen({
   view: (ctx) =>
     html`<section class="height100 form-screen">
       ${backArrow(ctx, 'personal')} ${brand('Check your email')}
+      ${codeSent(maskedEmail(registrationEmailNoted()))}
       <form class="card form" novalidate @submit=${ctx.handle((e: Event) => submit(ctx, e))}>
         ${otpFields(EMAIL_OTP, 'tel')}
       </form>

@@ -19,6 +19,7 @@ import {
   prefill,
   prefillPin,
   typeCheck,
+  toEmailCode,
   typeSelect,
 } from './details';
 
@@ -101,6 +102,6 @@ async function submit(ctx: ScreenContext, event: Event): Promise<void> {
     mname: '',
     address: ctx.value('address'),
   });
-  if (accepted(reply, 200)) ctx.nav.move('emailotp');
+  if (accepted(reply, 200)) toEmailCode(ctx, 'orgemail');
   else ctx.showError('orgerr', text(reply.message));
 }

@@ -21,6 +21,7 @@ import {
   typeCheck,
   typeFitsClass,
   typeSelect,
+  toEmailCode,
 } from './details';
 
 /** The PAN class, read once as the screen opens. */
@@ -140,6 +141,6 @@ async function submit(ctx: ScreenContext, event: Event): Promise<void> {
     legalname: withGst ? (store.get('legalname') ?? '') : '',
     pba: withGst ? (store.get('pba') ?? '') : '',
   });
-  if (accepted(reply, 200)) ctx.nav.move('emailotp');
+  if (accepted(reply, 200)) toEmailCode(ctx, 'email');
   else ctx.showError('prerr', text(reply.message));
 }

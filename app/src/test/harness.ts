@@ -139,6 +139,8 @@ export interface HarnessOptions {
   camera?: (options: CameraOptions) => Promise<string>;
   /** Screens to open instead of the app's own (for tests of the shell). */
   loader?: ScreenLoader;
+  /** Values that differ from the test configuration. */
+  config?: Partial<Config>;
 }
 
 /** The real app (router, screens, service client) with every platform port faked. */
@@ -192,7 +194,12 @@ export class Harness {
         this.backKeyListener = listener;
       },
     };
-    this.app = createApp(this.root, TEST_CONFIG, ports, options.loader ?? loadScreen);
+    this.app = createApp(
+      this.root,
+      { ...TEST_CONFIG, ...options.config },
+      ports,
+      options.loader ?? loadScreen,
+    );
   }
 
   private record(url: string, init: RequestInit): Promise<Response> {
