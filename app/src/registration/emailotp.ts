@@ -6,12 +6,13 @@ import { codeSent, enteredOtp, otpFields, EMAIL_OTP } from '../shell/otp-form';
 import { defineScreen, type ScreenContext } from '../shell/screen';
 import { accepted, API_TOKEN, text } from '../shell/service';
 import './details.css';
+import { wizardProgress } from '../shell/wizard-steps';
 
 /** The one-time password sent to the e-mail address of the profile just accepted. */
 export default defineScreen({
   view: (ctx) =>
     html`<section class="height100 form-screen">
-      ${backArrow(ctx, 'personal')} ${brand('Check your email')}
+      ${backArrow(ctx, 'personal')} ${brand('Check your email')} ${wizardProgress(ctx)}
       ${codeSent(maskedEmail(registrationEmailNoted()))}
       <form class="card form" novalidate @submit=${ctx.handle((e: Event) => submit(ctx, e))}>
         ${otpFields(EMAIL_OTP, 'tel')}

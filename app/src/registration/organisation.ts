@@ -22,6 +22,7 @@ import {
   toEmailCode,
   typeSelect,
 } from './details';
+import { wizardProgress } from '../shell/wizard-steps';
 
 /**
  * The profile of an institution (any PAN class but "P"). Name, address and PIN code always
@@ -35,6 +36,7 @@ export default defineScreen({
         <h1 class="screen-title">Institute Info</h1>
         <p class="screen-subtitle">About Institute</p>
       </div>
+      ${wizardProgress(ctx)}
       <form class="details-form" novalidate @submit=${ctx.handle((e: Event) => submit(ctx, e))}>
         <div class="card form">
           ${field(

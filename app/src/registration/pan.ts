@@ -1,11 +1,13 @@
 import { html } from 'lit-html';
 import { backArrow, errorLine, verificationIndicator } from '../shell/chrome';
+import { noteResumedAt } from '../shell/hand-over';
 import { isPan } from '../shell/patterns';
 import { defineScreen, type ScreenContext } from '../shell/screen';
 import { accepted, API_TOKEN, text, type Rec } from '../shell/service';
 import { hasNoGst, storeGstList } from './gst-list';
 import { detailsScreen, isNewRegistration, panClass, stageRoute } from './stages';
 import './registration.css';
+import { wizardProgress } from '../shell/wizard-steps';
 
 /** The keys that survive the wizard reset: what the steps before this one chose. */
 const KEPT_KEYS = ['regmobileno', 'people_type'] as const;
@@ -29,6 +31,7 @@ export default defineScreen({
     html`<section class="height100 form-screen">
       ${backArrow(ctx, 'people_type')}
       <div class="brand"><h1 class="screen-title">PAN Card</h1></div>
+      ${wizardProgress(ctx)}
       <form class="card form" novalidate @submit=${ctx.handle((e: Event) => submit(ctx, e))}>
         <label class="field">
           <span class="field-label">Please Enter Your PAN Number</span>
@@ -146,5 +149,8 @@ async function resume(ctx: ScreenContext, pan: string, check: Rec): Promise<void
   const route = stageRoute(check.regstage, check.orz_type);
   if (route === 'completed') return stop(ctx, 'panerr', 'Register Process Completed Kindly Login ');
   // An unknown stage leads nowhere; the indicator stays as it is.
-  if (route) ctx.nav.move(route.move);
+  if (route) {
+    noteResumedAt(route.move);
+    ctx.nav.move(route.move);
+  }
 }

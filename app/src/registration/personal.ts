@@ -23,6 +23,7 @@ import {
   typeSelect,
   toEmailCode,
 } from './details';
+import { wizardProgress } from '../shell/wizard-steps';
 
 /** The PAN class, read once as the screen opens. */
 const panClassOf = new WeakMap<ScreenContext, string>();
@@ -36,6 +37,7 @@ export default defineScreen({
         <h1 class="screen-title">Personal Info</h1>
         <p class="screen-subtitle">About Yourself</p>
       </div>
+      ${wizardProgress(ctx)}
       <form class="details-form" novalidate @submit=${ctx.handle((e: Event) => submit(ctx, e))}>
         <div class="card form">
           ${field('Please Enter Your First Name', nameInput(ctx, 'fname', 'First Name', 'given-name'), 'fnameerr')}

@@ -5,6 +5,7 @@ import { setMarkup } from '../shell/sanitize';
 import { defineScreen, type ScreenContext } from '../shell/screen';
 import { accepted, API_TOKEN, text } from '../shell/service';
 import './details.css';
+import { wizardProgress } from '../shell/wizard-steps';
 
 /** The wizard's last step: the terms, their acceptance, and the completed registration. */
 export default defineScreen({
@@ -12,6 +13,7 @@ export default defineScreen({
     html`<section class="height100 form-screen">
       ${backArrow(ctx, 'bankdoc')}
       <div class="brand"><h1 class="screen-title">Terms and Condition</h1></div>
+      ${wizardProgress(ctx)}
       <form class="card form" novalidate @submit=${ctx.handle((e: Event) => submit(ctx, e))}>
         <div
           id="termscon"
