@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject } from 'vitest';
 
@@ -128,10 +128,11 @@ const SCREENS_DIR = join(import.meta.dirname, '..', 'docs', 'screens');
 
 /**
  * Saves a screenshot of the page under docs/screens/<name>.png and its dark twin as
- * <name>-dark.png; the page is left in the light scheme.
+ * <name>-dark.png; the page is left in the light scheme. A name may hold a subfolder.
  */
 export async function screenshot(page: Page, name: string): Promise<void> {
-  if (!existsSync(SCREENS_DIR)) mkdirSync(SCREENS_DIR, { recursive: true });
+  const folder = dirname(join(SCREENS_DIR, name));
+  if (!existsSync(folder)) mkdirSync(folder, { recursive: true });
   await page.emulateMedia({ colorScheme: 'light' });
   await page.screenshot({ path: join(SCREENS_DIR, `${name}.png`) });
   try {

@@ -6,6 +6,7 @@ import { bottomMenu, mainHeader } from '../shell/chrome';
 import { setMarkup } from '../shell/sanitize';
 import { defineScreen } from '../shell/screen';
 import { financialYearLabel } from './financial-year';
+import { fitOnOneLine } from './fit-line';
 
 /** The home screen of a signed-in distributor. */
 export default defineScreen({
@@ -16,7 +17,7 @@ export default defineScreen({
         <section class="figures" aria-label="Business this year">
           <img class="logo-white" src=${logoWhiteUrl} alt="" width="64" height="64" />
           <p class="figures-title">Total Business</p>
-          <p class="figures-amount">Rs. <span id="totalBusiness"></span>/-</p>
+          <p class="figures-amount fits-line">Rs. <span id="totalBusiness"></span>/-</p>
           <p class="figures-year">Financial Year : <span id="finanYear"></span></p>
         </section>
         <h2 class="section-title">What do you like to do ?</h2>
@@ -47,21 +48,8 @@ export default defineScreen({
     void ctx.service
       .getText(ctx.config.ajaxUrl + 'ajaxfunc-app.php', [['getTotalBusiness', distributorid]])
       .then((body) => setMarkup(total, body))
-      .then(() => fitOnOneLine(total.parentElement))
+      .then(() => fitOnOneLine(total.parentElement ? [total.parentElement] : []))
       .catch((error: unknown) => console.error(error));
     ctx.el('finanYear').textContent = financialYearLabel(ctx.now());
   },
 });
-
-/** Steps of the total's size, largest first; the last lets it wrap. */
-const SIZE_STEPS = ['amount-xl', 'amount-lg', 'amount-md', 'amount-wrap'];
-
-/** A total too wide for the card (12 digits and more) is drawn smaller rather than broken. */
-function fitOnOneLine(line: HTMLElement | null): void {
-  if (!line) return;
-  line.classList.remove(...SIZE_STEPS);
-  for (const step of SIZE_STEPS) {
-    if (line.scrollWidth <= line.clientWidth) return;
-    line.classList.add(step);
-  }
-}

@@ -3,6 +3,7 @@ import { bottomMenu, errorLine, loadScreen, mainHeader, topMenu } from '../shell
 import { defineScreen, type ScreenContext } from '../shell/screen';
 import { accepted, API_TOKEN, asRecords, text, type Rec } from '../shell/service';
 import { confirmationAreas } from './confirmation';
+import { fitOnOneLine } from './fit-line';
 import { amountText, computeGst, isGstRegistered, type GstResult } from './gst';
 import { recordLine } from './record';
 import './invoices.css';
@@ -112,6 +113,7 @@ function showInvoice(ctx: ScreenContext, reply: Rec, registered: boolean): void 
   const table = ctx.el('productList');
   table.replaceChildren();
   render(summaryRows(gst), table);
+  fitOnOneLine(table.querySelectorAll<HTMLElement>('.fits-line'));
   const totals = ctx.el('grossrow');
   // A short invoice shows whole at once. A long one shows its totals first, and its lines
   // go in above them a chunk per frame: table rows are costly to lay out.
@@ -119,8 +121,14 @@ function showInvoice(ctx: ScreenContext, reply: Rec, registered: boolean): void 
   const insertLines = (count: number) => {
     const fragment = document.createDocumentFragment();
     const to = Math.min(next + count, lines.length);
-    for (; next < to; next++) fragment.append(lineRow(lines[next]));
+    const amounts: HTMLElement[] = [];
+    for (; next < to; next++) {
+      const row = lineRow(lines[next]);
+      amounts.push(row.cells[2]);
+      fragment.append(row);
+    }
     table.insertBefore(fragment, totals);
+    fitOnOneLine(amounts);
   };
   if (lines.length <= SHORT_INVOICE) insertLines(lines.length);
   const more = () => {
@@ -150,7 +158,9 @@ function lineRow(line: Rec): HTMLTableRowElement {
       description.className = 'line-description';
       particulars.append(description);
     }
-    preparedLine.append(particulars, document.createElement('td'), document.createElement('td'));
+    const amount = document.createElement('td');
+    amount.className = 'fits-line';
+    preparedLine.append(particulars, document.createElement('td'), amount);
   }
   const row = preparedLine.cloneNode(true) as HTMLTableRowElement;
   const [particulars, hsn, amount] = row.cells;
@@ -168,26 +178,26 @@ function summaryRows(gst: GstResult) {
   return html`<tr id="grossrow" class="summary-row">
       <td><b>Gross Total</b></td>
       <td></td>
-      <td id="grosstotal">${amountText(gst.gross)}</td>
+      <td id="grosstotal" class="fits-line">${amountText(gst.gross)}</td>
     </tr>
     <tr id="cgstrow" class="summary-row" ?hidden=${!sameState}>
       <td><b>CGST</b></td>
       <td>9%</td>
-      <td id="cgstamt">${amountText(gst.cgst)}</td>
+      <td id="cgstamt" class="fits-line">${amountText(gst.cgst)}</td>
     </tr>
     <tr id="sgstrow" class="summary-row" ?hidden=${!sameState}>
       <td><b>SGST</b></td>
       <td>9%</td>
-      <td id="sgstamt">${amountText(gst.sgst)}</td>
+      <td id="sgstamt" class="fits-line">${amountText(gst.sgst)}</td>
     </tr>
     <tr id="igstrow" class="summary-row" ?hidden=${!otherState}>
       <td><b>IGST</b></td>
       <td>18%</td>
-      <td id="igstamt">${amountText(gst.igst)}</td>
+      <td id="igstamt" class="fits-line">${amountText(gst.igst)}</td>
     </tr>
     <tr id="totalrow" class="summary-row total-row">
       <td>Total</td>
       <td></td>
-      <td><b id="totalamt">${amountText(gst.total)}</b></td>
+      <td class="fits-line"><b id="totalamt">${amountText(gst.total)}</b></td>
     </tr>`;
 }

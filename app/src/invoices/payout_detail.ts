@@ -1,8 +1,9 @@
-import { html } from 'lit-html';
+import { html, nothing } from 'lit-html';
 import { bottomMenu, loadScreen, mainHeader, topMenu } from '../shell/chrome';
 import { externalAddress } from '../shell/ports';
 import { defineScreen, type ScreenContext } from '../shell/screen';
 import { accepted, API_TOKEN, asRecords, text, type Rec } from '../shell/service';
+import { fitOnOneLine } from './fit-line';
 import { recordLine } from './record';
 import './invoices.css';
 
@@ -28,6 +29,8 @@ const AMOUNT_FIELDS = [
   ['tdsamt', 'tdsamount'],
   ['paidamt', 'paidamount'],
 ] as const;
+
+const AMOUNT_IDS = new Set<string>(AMOUNT_FIELDS.map(([id]) => id));
 
 const TABLE = [
   ['Total Amount', 'totalamt'],
@@ -61,7 +64,7 @@ export default defineScreen({
                 ([label, id]) =>
                   html`<tr>
                     <th scope="row">${label}</th>
-                    <td id=${id}></td>
+                    <td id=${id} class=${AMOUNT_IDS.has(id) ? 'fits-line' : nothing}></td>
                   </tr>`,
               )}
             </tbody>
@@ -91,6 +94,7 @@ export default defineScreen({
 function showPayout(ctx: ScreenContext, record: Rec): void {
   for (const [id, key] of TEXT_FIELDS) ctx.el(id).textContent = text(record[key]);
   for (const [id, key] of AMOUNT_FIELDS) ctx.el(id).textContent = `\u20b9${text(record[key])}`;
+  fitOnOneLine(AMOUNT_FIELDS.map(([id]) => ctx.el(id)));
   ctx.el('downloaddiv').replaceChildren(downloadLink(ctx, text(record.pdf_name)));
 }
 
