@@ -21,7 +21,7 @@ import {
   type Driver,
   type Responder,
 } from './faults/matrix';
-import { screenshot, useBrowser } from './lib';
+import { screenPath, screenshot, useBrowser } from './lib';
 
 /**
  * Accessibility of every screen in its main states (empty form, errors shown, list filled,
@@ -902,7 +902,8 @@ async function checkReflow(c: ScreenCase): Promise<void> {
       await state.reach(d);
       const problems = await reflowProblems(d.page);
       if (problems.length) failures.push(`${c.screen} › ${state.name}: ${problems.join('; ')}`);
-      await screenshot(d.page, shotName(c, state, 'reflow/'));
+      // In the light scheme only: the dark one's reflow is the same.
+      await d.page.screenshot({ path: screenPath(`${shotName(c, state, 'reflow/')}.png`) });
       // A modal is left as its state's checks leave it: dismissed.
       if (state.modal) await modalProblems(d.page, state.modal);
       checked.reflowed += 1;

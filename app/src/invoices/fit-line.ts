@@ -22,7 +22,11 @@ const overflows = (element: HTMLElement) => element.scrollWidth > element.client
  */
 export function fitOnOneLine(figures: Iterable<HTMLElement>): void {
   const all = [...figures];
-  for (const figure of all) figure.classList.remove(...CLASSES);
+  // Measured afresh at full size; untouched otherwise, so that reading them needs no layout.
+  for (const figure of all) {
+    if (CLASSES.some((name) => figure.classList.contains(name)))
+      figure.classList.remove(...CLASSES);
+  }
   const wide = all.filter(overflows);
   // Text scales with its size: the step that should just fit, from the width it lacks.
   const needed = wide.map((figure) => figure.clientWidth / figure.scrollWidth);

@@ -118,22 +118,27 @@ function showInvoice(ctx: ScreenContext, reply: Rec, registered: boolean): void 
   // A short invoice shows whole at once. A long one shows its totals first, and its lines
   // go in above them a chunk per frame: table rows are costly to lay out.
   let next = 0;
-  const insertLines = (count: number) => {
+  const insertLines = (count: number): HTMLElement[] => {
     const fragment = document.createDocumentFragment();
-    const to = Math.min(next + count, lines.length);
     const amounts: HTMLElement[] = [];
+    const to = Math.min(next + count, lines.length);
     for (; next < to; next++) {
       const row = lineRow(lines[next]);
       amounts.push(row.cells[2]);
       fragment.append(row);
     }
     table.insertBefore(fragment, totals);
-    fitOnOneLine(amounts);
+    return amounts;
   };
-  if (lines.length <= SHORT_INVOICE) insertLines(lines.length);
+  if (lines.length <= SHORT_INVOICE) fitOnOneLine(insertLines(lines.length));
+  // A chunk's amounts are fitted in the task after the frame that laid them out: measured
+  // without a layout of their own, resized in the next chunk's frame.
+  let unfitted: HTMLElement[] = [];
   const more = () => {
-    insertLines(LINES_PER_CHUNK);
-    if (next < lines.length) ctx.afterPaint(more);
+    fitOnOneLine(unfitted);
+    if (next >= lines.length) return;
+    unfitted = insertLines(LINES_PER_CHUNK);
+    ctx.afterPaint(more);
   };
   if (next < lines.length) ctx.afterPaint(more);
   ctx.setShown('invnofield', gst.taxCase !== 'unregistered');
