@@ -3,8 +3,7 @@ import { fitOnOneLine } from './fit-line';
 
 const SCALES: Record<string, number> = {
   'fit-90': 0.9,
-  'fit-80': 0.8,
-  'fit-70': 0.7,
+  'fit-75': 0.75,
   'fit-60': 0.6,
 };
 
@@ -35,10 +34,10 @@ describe('a figure too wide for its box is drawn smaller', () => {
   it.each([
     ['fits as it is', 120, 120, 0, ''],
     ['a little too wide', 120, 130, 0, 'fit-90'],
-    ['needs 0.85 of its size', 102, 120, 0, 'fit-80'],
+    ['needs 0.85 of its size', 102, 120, 0, 'fit-75'],
     ['needs 0.6 exactly', 60, 100, 0, 'fit-60'],
     ['would need less than 0.6: wraps', 50, 100, 0, 'fit-wrap'],
-    ['rounding leaves it 1 px too wide: one step more', 90, 100, 1, 'fit-80'],
+    ['rounding leaves it 1 px too wide: one step more', 90, 100, 1, 'fit-75'],
     ['empty box', 0, 0, 0, ''],
   ])('%s', (_, box, text, bias, step) => {
     const element = figure(box, text, bias);
@@ -57,6 +56,6 @@ describe('a figure too wide for its box is drawn smaller', () => {
   it('fits each of many figures to its own box', () => {
     const figures = [figure(100, 95), figure(100, 125), figure(100, 400)];
     fitOnOneLine(figures);
-    expect(figures.map(stepOf)).toEqual(['', 'fit-80', 'fit-wrap']);
+    expect(figures.map(stepOf)).toEqual(['', 'fit-75', 'fit-wrap']);
   });
 });

@@ -23,12 +23,14 @@ describe('the support mail link', () => {
   it.each([
     ['help@velto.in', 'mailto:help@velto.in'],
     ['  accounts.receivable@velto.co.in ', 'mailto:accounts.receivable@velto.co.in'],
-    // Would start a query or a fragment of the mailto: address: encoded.
-    ['a?cc=boss&x#y@velto.in', 'mailto:a%3Fcc%3Dboss%26x%23y@velto.in'],
-    ['100%@velto.in', 'mailto:100%25@velto.in'],
+    // Would start a query or a fragment of the mailto: address, or escape a character.
+    ['a?cc=boss&x#y@velto.in', null],
+    ['100%@velto.in', null],
     ['help@velto.in?subject=hi', null],
     ['help@velto', null],
-    ['help@-velto.in', null],
+    // The app's own e-mail rule decides, as everywhere else in the app.
+    ['help@-velto.in', 'mailto:help@-velto.in'],
+    ['help@velto.technology', null],
     ['@velto.in', null],
     ['help@', null],
     ['help desk@velto.in', null],

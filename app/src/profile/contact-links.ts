@@ -1,3 +1,5 @@
+import { isEmail } from '../shell/patterns';
+
 /**
  * The addresses of the support links on "Contact and More". The configured value is shown
  * as text; the link's address is built from it only when it is plainly a phone number or
@@ -17,20 +19,12 @@ export function telAddress(phone: string): string | null {
   return `tel:${value.startsWith('+') ? '+' : ''}${digits}`;
 }
 
-/** The characters RFC 5322 allows in an unquoted local part, and a host name. */
-const LOCAL_PART = /^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]+$/;
-const DOMAIN =
-  /^[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)+$/;
-
 /**
- * "help@velto.in" → "mailto:help@velto.in"; the local part percent-encoded ("?", "&", "%"
- * and "#" would start a query or a fragment). Null when the value is not one address.
+ * "help@velto.in" → "mailto:help@velto.in", for an address of the app's own e-mail rule,
+ * whose letters, digits, ".", "_" and "-" need no encoding; null for anything else, which
+ * stays plain text.
  */
 export function mailtoAddress(address: string): string | null {
   const value = address.trim();
-  const at = value.lastIndexOf('@');
-  const local = value.slice(0, at);
-  const domain = value.slice(at + 1);
-  if (at <= 0 || !LOCAL_PART.test(local) || !DOMAIN.test(domain)) return null;
-  return `mailto:${encodeURIComponent(local)}@${domain}`;
+  return isEmail(value) ? `mailto:${value}` : null;
 }

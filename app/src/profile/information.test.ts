@@ -14,8 +14,8 @@ describe('report', () => {
 
   it('makes the contact details tap-to-call and mail links, the values as text', async () => {
     const app = await openScreen('report', { store: SIGNED_IN });
-    const phone = app.root.querySelector<HTMLAnchorElement>('a#contactPhone');
-    const email = app.root.querySelector<HTMLAnchorElement>('a#contactEmail');
+    const phone = app.root.querySelector<HTMLAnchorElement>('a[href]#contactPhone');
+    const email = app.root.querySelector<HTMLAnchorElement>('a[href]#contactEmail');
     expect(phone?.getAttribute('href')).toBe('tel:+918012345678');
     expect(email?.getAttribute('href')).toBe('mailto:help@example.test');
     expect(phone?.textContent).toBe(TEST_CONFIG.contactPhone);
@@ -28,7 +28,7 @@ describe('report', () => {
       config: { contactPhone: `javascript:alert(1)`, contactEmail: hostile },
     });
     expect(app.root.querySelectorAll('#contactPhone, #contactEmail')).toHaveLength(2);
-    expect(app.root.querySelectorAll('a#contactPhone, a#contactEmail, img')).toHaveLength(0);
+    expect(app.root.querySelectorAll('[href], img')).toHaveLength(0);
     expect(app.text('contactPhone')).toBe('javascript:alert(1)');
     expect(app.text('contactEmail')).toBe(hostile);
   });

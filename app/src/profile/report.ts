@@ -1,4 +1,4 @@
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { bottomMenu, profileHeader } from '../shell/chrome';
 import { icon, type IconName } from '../shell/icons';
 import { defineScreen, type ScreenContext } from '../shell/screen';
@@ -40,15 +40,17 @@ function contact(
   addressOf: (value: string) => string | null,
 ): TemplateResult {
   const address = addressOf(value);
+  // Without an address the element is no link: plain text.
   return html`<li class="entry">
     <span class="entry-icon">${icon(iconName, 22)}</span>
     <div class="entry-text">
       <span class="entry-caption">${caption}</span>
-      ${
-        address
-          ? html`<a id=${id} class="entry-value link contact-link" href=${address}>${value}</a>`
-          : html`<span id=${id} class="entry-value">${value}</span>`
-      }
+      <a
+        id=${id}
+        class="entry-value ${address ? 'link contact-link' : ''}"
+        href=${address ?? nothing}
+        >${value}</a
+      >
     </div>
   </li>`;
 }

@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
 import { errorLine } from '../shell/chrome';
-import { noteRegistrationEmail } from '../shell/hand-over';
+import { handOver } from '../shell/hand-over';
 import { isEmail } from '../shell/patterns';
 import type { ScreenContext } from '../shell/screen';
 import { accepted, API_TOKEN, isRec, sameNumber, text } from '../shell/service';
@@ -259,6 +259,6 @@ export function placeAndAccountChecks(
 
 /** The profile was accepted and a code sent to its e-mail address: on to that code. */
 export function toEmailCode(ctx: ScreenContext, emailField: string): void {
-  noteRegistrationEmail(ctx.value(emailField));
+  handOver.registrationEmail = ctx.value(emailField);
   ctx.nav.move('emailotp');
 }

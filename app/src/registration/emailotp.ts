@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import { backArrow, brand } from '../shell/chrome';
-import { registrationEmailNoted } from '../shell/hand-over';
+import { handOver } from '../shell/hand-over';
 import { maskedEmail } from '../shell/masks';
 import { codeSent, enteredOtp, otpFields, EMAIL_OTP } from '../shell/otp-form';
 import { defineScreen, type ScreenContext } from '../shell/screen';
@@ -13,7 +13,7 @@ export default defineScreen({
   view: (ctx) =>
     html`<section class="height100 form-screen">
       ${backArrow(ctx, 'personal')} ${brand('Check your email')} ${wizardProgress(ctx)}
-      ${codeSent(maskedEmail(registrationEmailNoted()))}
+      ${codeSent(maskedEmail(handOver.registrationEmail))}
       <form class="card form" novalidate @submit=${ctx.handle((e: Event) => submit(ctx, e))}>
         ${otpFields(EMAIL_OTP, 'tel')}
       </form>

@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import { backArrow, errorLine, verificationIndicator } from '../shell/chrome';
-import { noteResumedAt } from '../shell/hand-over';
+import { handOver } from '../shell/hand-over';
 import { isPan } from '../shell/patterns';
 import { defineScreen, type ScreenContext } from '../shell/screen';
 import { accepted, API_TOKEN, text, type Rec } from '../shell/service';
@@ -150,7 +150,7 @@ async function resume(ctx: ScreenContext, pan: string, check: Rec): Promise<void
   if (route === 'completed') return stop(ctx, 'panerr', 'Register Process Completed Kindly Login ');
   // An unknown stage leads nowhere; the indicator stays as it is.
   if (route) {
-    noteResumedAt(route.move);
+    handOver.resumedAt = route.move;
     ctx.nav.move(route.move);
   }
 }

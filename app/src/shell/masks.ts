@@ -3,17 +3,17 @@
  * distributor to recognise their own number or mailbox, too little for an onlooker.
  */
 
-const MASK = '*';
-/** A mobile number keeps its last four characters, as the banks' messages do. */
-const MOBILE_SHOWN = 4;
-/** Characters shown at the end of an e-mail address's local part, at most. */
-const LOCAL_SHOWN = 2;
+/** All but the last `shown` characters as "*". */
+const masked = (text: string, shown: number) =>
+  '*'.repeat(text.length - shown) + text.slice(text.length - shown);
 
-/** "9876543210" → "******3210"; null when there is too little to mask. */
+/**
+ * "9876543210" → "******3210": the last four characters, as the banks' messages show a
+ * number; null when there is too little to mask.
+ */
 export function maskedMobile(number: string | undefined): string | null {
   const value = (number ?? '').trim();
-  if (value.length <= MOBILE_SHOWN) return null;
-  return MASK.repeat(value.length - MOBILE_SHOWN) + value.slice(-MOBILE_SHOWN);
+  return value.length > 4 ? masked(value, 4) : null;
 }
 
 /**
@@ -22,11 +22,7 @@ export function maskedMobile(number: string | undefined): string | null {
  * for a text that is not an address (nothing before or after a single "@").
  */
 export function maskedEmail(address: string | undefined): string | null {
-  const value = (address ?? '').trim();
-  const at = value.lastIndexOf('@');
-  const local = value.slice(0, at);
-  const domain = value.slice(at + 1);
-  if (at <= 0 || domain === '' || local.includes('@')) return null;
-  const shown = Math.min(LOCAL_SHOWN, Math.floor(local.length / 2));
-  return `${MASK.repeat(local.length - shown)}${local.slice(local.length - shown)}@${domain}`;
+  const [local, domain, ...more] = (address ?? '').trim().split('@');
+  if (!local || !domain || more.length) return null;
+  return `${masked(local, Math.min(2, local.length >> 1))}@${domain}`;
 }

@@ -35,7 +35,9 @@ export function otpFields(ids: OtpIds, type: 'tel' | 'number'): TemplateResult {
 
 /** Where the code went, already masked; nothing when the screen cannot know. */
 export function codeSent(maskedAddress: string | null): TemplateResult | typeof nothing {
-  return maskedAddress ? html`<p class="code-sent">${codeSentTo(maskedAddress)}</p>` : nothing;
+  return maskedAddress
+    ? html`<p class="aside code-sent">${codeSentTo(maskedAddress)}</p>`
+    : nothing;
 }
 
 /** The code entered, or null once the screen has said that it is not six characters. */

@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { takeResumedAt } from './hand-over';
+import { handOver } from './hand-over';
 import type { ScreenContext } from './screen';
 import type { Store } from './store';
 import { REGISTRATION_PROGRESS, stepOf, WELCOME_BACK } from './texts';
@@ -32,10 +32,6 @@ const STEPS: ReadonlyArray<readonly WizardScreen[]> = [
   ['terms_accept'],
 ];
 
-function isWizardScreen(name: string): name is WizardScreen {
-  return STEPS.some((step) => (step as readonly string[]).includes(name));
-}
-
 export interface WizardStep {
   step: number;
   of: number;
@@ -58,12 +54,14 @@ export function hasGstStep(screen: WizardScreen, store: Store): boolean {
 
 /** The step line and bar, and the welcome of a registration resumed at this screen. */
 export function wizardProgress(ctx: ScreenContext): TemplateResult {
-  const screen = ctx.name;
-  if (!isWizardScreen(screen)) throw new Error(`${screen} is no step of the wizard`);
+  // Only the wizard's screens show it (a test walks every path).
+  const screen = ctx.name as WizardScreen;
   const { step, of } = wizardStep(screen, hasGstStep(screen, ctx.store));
-  const resumed = takeResumedAt(screen);
-  return html`<div class="wizard-progress">
-      <p class="wizard-step">${stepOf(step, of)}</p>
+  // Told once: opened again later, the screen is a step like any other.
+  const resumed = handOver.resumedAt === screen;
+  if (resumed) handOver.resumedAt = undefined;
+  return html`<div>
+      <p class="aside wizard-step">${stepOf(step, of)}</p>
       <progress
         class="wizard-bar"
         max=${of}
@@ -72,5 +70,5 @@ export function wizardProgress(ctx: ScreenContext): TemplateResult {
         aria-valuetext=${stepOf(step, of)}
       ></progress>
     </div>
-    ${resumed ? html`<p class="welcome-back" role="status">${WELCOME_BACK}</p>` : nothing}`;
+    ${resumed ? html`<p class="card welcome-back" role="status">${WELCOME_BACK}</p>` : nothing}`;
 }
