@@ -42,7 +42,7 @@ function templateIndentationOmitted(): Plugin {
     apply: 'build',
     renderChunk(code, chunk) {
       if (!chunk.moduleIds.some((id) => APP_FILE.test(id))) return null;
-      return { code: code.replace(/\n[ \t]+/g, '\n'), map: null };
+      return { code: code.replace(/\n\s+/g, '\n'), map: null };
     },
   };
 }

@@ -21,9 +21,7 @@ describe('finding the way', () => {
     try {
       await toPan(d);
       expect(await text(d, '.wizard-step')).toBe('Step 2 of 8');
-      expect(await d.page.locator('progress.wizard-bar').getAttribute('aria-valuetext')).toBe(
-        'Step 2 of 8',
-      );
+      expect(await d.page.getByRole('progressbar', { name: 'Step 2 of 8' }).count()).toBe(1);
       await screenshot(d.page, `${SHOTS}pan-step`);
       await go(d.page, '#panSubmit', 'personal');
       // No GST registration: one step fewer.

@@ -30,8 +30,6 @@ const AMOUNT_FIELDS = [
   ['paidamt', 'paidamount'],
 ] as const;
 
-const AMOUNT_IDS = new Set<string>(AMOUNT_FIELDS.map(([id]) => id));
-
 const TABLE = [
   ['Total Amount', 'totalamt'],
   ['Bank Name', 'bank_name'],
@@ -64,7 +62,7 @@ export default defineScreen({
                 ([label, id]) =>
                   html`<tr>
                     <th scope="row">${label}</th>
-                    <td id=${id} class=${AMOUNT_IDS.has(id) ? 'fits-line' : nothing}></td>
+                    <td id=${id} class=${id.endsWith('amt') ? 'fits-line' : nothing}></td>
                   </tr>`,
               )}
             </tbody>

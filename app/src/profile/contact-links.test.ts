@@ -28,9 +28,8 @@ describe('the support mail link', () => {
     ['100%@velto.in', null],
     ['help@velto.in?subject=hi', null],
     ['help@velto', null],
-    // The app's own e-mail rule decides, as everywhere else in the app.
-    ['help@-velto.in', 'mailto:help@-velto.in'],
-    ['help@velto.technology', null],
+    ['help+app@velto.technology', 'mailto:help+app@velto.technology'],
+    ['support@distributor.example', 'mailto:support@distributor.example'],
     ['@velto.in', null],
     ['help@', null],
     ['help desk@velto.in', null],

@@ -1,5 +1,3 @@
-import { isEmail } from '../shell/patterns';
-
 /**
  * The addresses of the support links on "Contact and More". The configured value is shown
  * as text; the link's address is built from it only when it is plainly a phone number or
@@ -20,11 +18,14 @@ export function telAddress(phone: string): string | null {
 }
 
 /**
- * "help@velto.in" → "mailto:help@velto.in", for an address of the app's own e-mail rule,
- * whose letters, digits, ".", "_" and "-" need no encoding; null for anything else, which
- * stays plain text.
+ * A mailbox of letters, digits, "_", ".", "+" and "-" at a host name: none of these needs
+ * encoding in a mailto: address, and nothing in it can start a query ("?"), a fragment
+ * ("#") or an escape ("%").
  */
+const MAILBOX = /^[\w.+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}$/;
+
+/** "help@velto.in" → "mailto:help@velto.in"; null for anything else, which stays text. */
 export function mailtoAddress(address: string): string | null {
   const value = address.trim();
-  return isEmail(value) ? `mailto:${value}` : null;
+  return MAILBOX.test(value) ? `mailto:${value}` : null;
 }

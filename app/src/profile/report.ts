@@ -45,10 +45,7 @@ function contact(
     <span class="entry-icon">${icon(iconName, 22)}</span>
     <div class="entry-text">
       <span class="entry-caption">${caption}</span>
-      <a
-        id=${id}
-        class="entry-value ${address ? 'link contact-link' : ''}"
-        href=${address ?? nothing}
+      <a id=${id} class="entry-value ${address ? 'link' : ''}" href=${address ?? nothing}
         >${value}</a
       >
     </div>

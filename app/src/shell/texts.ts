@@ -10,8 +10,5 @@ export const codeSentTo = (maskedAddress: string): string => `We sent a code to 
 /** Under the title of a wizard screen. */
 export const stepOf = (step: number, of: number): string => `Step ${step} of ${of}`;
 
-/** The accessible name of the wizard's progress bar. */
-export const REGISTRATION_PROGRESS = 'Registration progress';
-
 /** On the screen a resumed registration goes on at. */
 export const WELCOME_BACK = 'Welcome back — continue where you left off';

@@ -107,8 +107,9 @@ describe('the step line and bar on the screens', () => {
     const bar = app.root.querySelector('progress.wizard-bar');
     const [, n, m] = /Step (\d+) of (\d+)/.exec(line) ?? [];
     expect([bar?.getAttribute('value'), bar?.getAttribute('max')]).toEqual([n, m]);
-    expect(bar?.getAttribute('aria-label')).toBe('Registration progress');
-    expect(bar?.getAttribute('aria-valuetext')).toBe(line);
+    // Named by the step line.
+    const name = app.root.querySelector(`#${bar?.getAttribute('aria-labelledby')}`);
+    expect(name?.textContent).toBe(line);
   });
 });
 

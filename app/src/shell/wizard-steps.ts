@@ -2,7 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { handOver } from './hand-over';
 import type { ScreenContext } from './screen';
 import type { Store } from './store';
-import { REGISTRATION_PROGRESS, stepOf, WELCOME_BACK } from './texts';
+import { stepOf, WELCOME_BACK } from './texts';
 
 /**
  * Where a registrant stands in the wizard: "Step N of M" and a progress bar under each
@@ -20,16 +20,19 @@ export type WizardScreen =
   | 'bankdoc'
   | 'terms_accept';
 
-/** The steps in order; a person and an organisation each fill in one details screen. */
-const STEPS: ReadonlyArray<readonly WizardScreen[]> = [
-  ['people_type'],
-  ['pan'],
-  ['gst'],
-  ['personal', 'organisation'],
-  ['emailotp'],
-  ['bank'],
-  ['bankdoc'],
-  ['terms_accept'],
+/**
+ * The steps in order. A person and an organisation each fill in one details screen: the
+ * step of `organisation` is that of `personal`.
+ */
+const STEPS: readonly WizardScreen[] = [
+  'people_type',
+  'pan',
+  'gst',
+  'personal',
+  'emailotp',
+  'bank',
+  'bankdoc',
+  'terms_accept',
 ];
 
 export interface WizardStep {
@@ -39,8 +42,9 @@ export interface WizardStep {
 
 /** The step of a screen on a path with or without the choice of a GST registration. */
 export function wizardStep(screen: WizardScreen, withGst: boolean): WizardStep {
-  const path = withGst ? STEPS : STEPS.filter((step) => !step.includes('gst'));
-  return { step: path.findIndex((step) => step.includes(screen)) + 1, of: path.length };
+  const path = withGst ? STEPS : STEPS.filter((step) => step !== 'gst');
+  const at = screen === 'organisation' ? 'personal' : screen;
+  return { step: path.indexOf(at) + 1, of: path.length };
 }
 
 /**
@@ -61,14 +65,8 @@ export function wizardProgress(ctx: ScreenContext): TemplateResult {
   const resumed = handOver.resumedAt === screen;
   if (resumed) handOver.resumedAt = undefined;
   return html`<div>
-      <p class="aside wizard-step">${stepOf(step, of)}</p>
-      <progress
-        class="wizard-bar"
-        max=${of}
-        value=${step}
-        aria-label=${REGISTRATION_PROGRESS}
-        aria-valuetext=${stepOf(step, of)}
-      ></progress>
+      <p id="wizard-step" class="aside wizard-step">${stepOf(step, of)}</p>
+      <progress class="wizard-bar" max=${of} value=${step} aria-labelledby="wizard-step"></progress>
     </div>
     ${resumed ? html`<p class="card welcome-back" role="status">${WELCOME_BACK}</p>` : nothing}`;
 }
