@@ -322,8 +322,22 @@ const SCREENS: ScreenCase[] = [
     ],
   },
   {
-    screen: 'terms_accept (terms failed)',
+    screen: 'terms_accept (terms unreachable)',
     replies: { ...atStage(7), 'api/terms.php': ABORT },
+    states: [
+      {
+        name: 'notice shown',
+        async reach(d) {
+          await toPan(d);
+          await go(d.page, '#panSubmit', 'terms_accept');
+          await expect.poll(() => d.page.locator('.shell-notice').count()).toBe(1);
+        },
+      },
+    ],
+  },
+  {
+    screen: 'terms_accept (terms failed)',
+    replies: { ...atStage(7), 'api/terms.php': plain('', 'text/html', 500) },
     states: [
       {
         name: 'modal open',

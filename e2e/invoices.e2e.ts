@@ -154,13 +154,17 @@ describe('invoices: confirm by OTP, approved with its PDF, payout and TDS', () =
     await screenshot(page, 'approved');
     await approved.getByRole('button', { name: 'Download' }).click();
     const [pdfAddress] = await opened(page);
-    expect(pdfAddress).toBe(`${sandboxUrls().pdf}invoices/${invoiceNumber}.pdf`);
+    // Named after the invoice, with a part nobody can guess.
+    expect(pdfAddress.startsWith(`${sandboxUrls().pdf}invoices/${invoiceNumber}-`)).toBe(true);
+    expect(pdfAddress).toMatch(/-[0-9a-f]{32}\.pdf$/);
     const response = await fetch(pdfAddress);
     expect(response.headers.get('content-type')).toBe('application/pdf');
     const pdf = renderPdf(Buffer.from(await response.arrayBuffer()));
     try {
       expect(existsSync(pdf.png) && statSync(pdf.png).size > 1000).toBe(true);
-      for (const piece of [invoiceNumber, 'Gross Total', '12500.5', '1125.045', '14750.59']) {
+      // The service books the tax in paise: the same total as the list, CGST with the odd paisa.
+      const pieces = [invoiceNumber, 'Gross Total', '12500.50', '1125.05', '1125.04', '14750.59'];
+      for (const piece of pieces) {
         expect(pdf.text).toContain(piece);
       }
     } finally {
@@ -182,7 +186,7 @@ describe('invoices: confirm by OTP, approved with its PDF, payout and TDS', () =
     expect(await page.locator('#bank_name').textContent()).toBe('Kaveri Bank');
     await screenshot(page, 'payout_detail');
     await page.locator('#downloaddiv a').click();
-    expect((await opened(page)).at(-1)).toMatch(/\/invoices\/VEL-\d{6}-\d{4}\.pdf$/);
+    expect((await opened(page)).at(-1)).toMatch(/\/invoices\/VEL-\d{6}-\d{4}-[0-9a-f]{32}\.pdf$/);
 
     await page.getByRole('button', { name: 'TDS' }).click();
     await waitForScreen(page, 'tds');

@@ -8,6 +8,7 @@ import {
   existsSync,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   rmSync,
   symlinkSync,
@@ -183,6 +184,43 @@ describe('iOS project', () => {
         existsSync(join(root, 'ios/App/App/Assets.xcassets/Splash.imageset', image.filename)),
       ).toBe(true);
     }
+  });
+});
+
+describe('package.json dependencies', () => {
+  const dependencies = Object.keys(
+    (JSON.parse(read('package.json')) as { dependencies: Record<string, string> }).dependencies,
+  );
+  /** The app's own code, tests left out: what the bundle is built from. */
+  const appSource = readdirSync(join(root, 'app/src'), { recursive: true, encoding: 'utf8' })
+    .filter((file) => /\.ts$/.test(file) && !/\.test\.ts$/.test(file))
+    .map((file) => read(`app/src/${file}`))
+    .join('\n');
+  const imported = (name: string) =>
+    appSource.includes(`from '${name}'`) || appSource.includes(`import('${name}')`);
+  /** A plugin that the native side runs from its settings alone, by its name in the config. */
+  const configured = (name: string) =>
+    Object.keys(config.plugins ?? {}).includes(
+      name
+        .replace(/^@capacitor\//, '')
+        .replace(/(^|-)([a-z])/g, (_m, _d, c: string) => c.toUpperCase()),
+    );
+  const PLATFORMS = ['@capacitor/android', '@capacitor/ios'];
+  const plugins = dependencies.filter((name) => /^@capacitor\/(?!core$|android$|ios$)/.test(name));
+
+  it('holds only what the app ships: each package is imported or runs on the phone', () => {
+    const unused = dependencies.filter(
+      (name) => !PLATFORMS.includes(name) && !imported(name) && !configured(name),
+    );
+    expect(unused).toEqual([]);
+  });
+
+  it.each([
+    ['android/capacitor.settings.gradle', /node_modules\/(@capacitor\/[a-z-]+)\/android'/g],
+    ['ios/App/CapApp-SPM/Package.swift', /node_modules\/(@capacitor\/[a-z-]+)"/g],
+  ])('%s compiles in exactly the plugins among the dependencies', (file, pattern) => {
+    const compiled = [...read(file).matchAll(pattern)].map((m) => m[1]).sort();
+    expect(compiled).toEqual([...plugins].sort());
   });
 });
 

@@ -2,7 +2,7 @@ import './styles.css';
 import { config } from './shell/config';
 import type { PlatformPorts } from './shell/ports';
 import { browserPorts } from './shell/platform';
-import { loadScreen } from './shell/registry';
+import { loadScreen } from './registry';
 import { createApp } from './shell/router';
 
 /** True in built bundles (vite.config.ts): they carry the service worker. */

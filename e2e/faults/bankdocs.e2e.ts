@@ -80,6 +80,12 @@ const bankDetails: RequestSpec = {
   reach: (d) => toPan(d),
   trigger: click('#panSubmit'),
   leave: { tap: BACK, to: 'personal' },
+  // No answer at all is the shell's notice; the screen stays usable.
+  unanswered: (before) => ({
+    screen: 'bank',
+    store: before,
+    values: bankFields([PAN_RECORD.userfullname, '', '', '', ''], '0'),
+  }),
   faults: {
     // This Part reports the failure ("error"); the screen stays usable and verifies.
     ...noReply((before) => ({
@@ -196,6 +202,8 @@ function ifscLookup(screen: 'bank' | 'profile-edit'): RequestSpec {
     trigger: (d) => d.page.locator('#ifsc_code').blur(),
     again: (d) => fillAndLeave(d.page, '#ifsc_code', 'icic0000002'),
     leave: { tap: BACK, to: onProfile ? 'profile' : 'personal' },
+    // No answer at all says nothing of the code: the shell's notice, the fields as they were.
+    unanswered: onProfile ? shows(bank0, branch0) : undefined,
     faults: {
       ...noReply(notFound),
       // A reply other than null names bank and branch, absent fields as empty texts.
@@ -489,6 +497,13 @@ const profileLoad: RequestSpec = {
     await d.page.click('.entry:has-text("Bank Info") a');
   },
   leave: { tap: BACK, to: 'profile' },
+  // No answer at all is the shell's notice; the fields stay empty.
+  unanswered: (before) => ({
+    screen: 'profile-edit',
+    store: before,
+    values: profileValues(['', '', '', '', '', '']),
+    texts: [['#prerr', '']],
+  }),
   faults: {
     // Said on the screen; the fields stay empty.
     ...noReply((before) => ({

@@ -635,7 +635,30 @@ export const FAULTS = {
   many: '5,000 records',
   late: 'reply after leaving',
   outOfOrder: 'replies out of order',
+  timeout: 'timed out',
+  offline: 'offline',
 } as const;
+
+/** Faults that every request with a no-reply case gets, from that case: no answer at all. */
+const UNANSWERED = ['abort', 'timeout', 'offline'] as const;
+type Unanswered = (typeof UNANSWERED)[number];
+const isUnanswered = (fault: Fault): fault is Unanswered =>
+  (UNANSWERED as readonly Fault[]).includes(fault);
+
+export const UNREACHABLE_TEXT = 'Could not reach the server. Check your connection and try again.';
+export const refusedText = (status: number) =>
+  `The server could not complete the request (error ${status}). Please try again.`;
+
+/**
+ * Requests whose screen says something of its own for every failure (the bank
+ * verifications, the document uploads, the password check and the PDF generation): their
+ * no-reply outcomes say what; no notice is shown.
+ */
+const OWN_MESSAGE =
+  /^(api\/bankrefNew\.php|api\/bankref\.php|upload_bank_docs\.php|upload-file\d\.php|import-excel\/checkotp\.php|import-excel\/newpdfsingle\.php)$/;
+
+/** The time limit of the longest request (an upload) and a little more. */
+const PAST_EVERY_LIMIT_MS = 300_000 + 1_000;
 
 export type Fault = keyof typeof FAULTS;
 
@@ -727,10 +750,18 @@ export interface RequestSpec {
   leave?: Leave;
   /** Selector of the waiting indicator that the request drives. */
   indicator?: string;
-  faults: Partial<Record<Exclude<Fault, 'late' | 'outOfOrder'>, FaultCase>> & {
+  faults: Partial<
+    Record<Exclude<Fault, 'late' | 'outOfOrder' | 'timeout' | 'offline'>, FaultCase>
+  > & {
     late?: LateCase;
     outOfOrder?: OrderCase;
   };
+  /**
+   * For a screen with a message of its own for an error status (and an unreadable reply)
+   * but the shell's notice for no answer at all: the outcome without an answer, which the
+   * no-reply cases then give for the error status only.
+   */
+  unanswered?(before: Readonly<Record<string, string>>): Outcome;
   /** Hostile markup in the reply's text fields, and where the screens show them. */
   hostile?: HostileCase;
 }
@@ -949,6 +980,7 @@ async function runFault(open: Open, spec: RequestSpec, fault: Fault): Promise<vo
   const d = await start(open, spec.replies);
   try {
     await spec.reach(d);
+    if (isUnanswered(fault)) return await runUnanswered(d, spec, fault);
     if (fault === 'late') return await runLate(d, spec, spec.faults.late ?? {});
     if (fault === 'outOfOrder') {
       const order = spec.faults.outOfOrder;
@@ -957,6 +989,7 @@ async function runFault(open: Open, spec: RequestSpec, fault: Fault): Promise<vo
     }
     const c = spec.faults[fault];
     if (!c) throw new Error(`no case for ${fault}`);
+    const outcome = withNotice(spec, fault, c.outcome);
     const held = d.backend.hold(spec.key);
     await spec.trigger(d);
     await within(held.arrived, `${spec.key} sent`);
@@ -965,14 +998,124 @@ async function runFault(open: Open, spec: RequestSpec, fault: Fault): Promise<vo
     await mark(d.page);
     await held.release(c.reply ?? genericReply(spec, fault));
     await settle(d.page);
-    const outcome = c.outcome(before);
-    await expectOutcome(d, spec, {
-      ...outcome,
-      path: outcome.path ?? (outcome.screen === (spec.at ?? spec.screen) ? [] : [outcome.screen]),
-    });
+    await expectOutcome(d, spec, withPath(spec, outcome(before)));
   } finally {
     await d.context.close();
   }
+}
+
+const withPath = (spec: RequestSpec, outcome: Outcome): Outcome => ({
+  ...outcome,
+  path: outcome.path ?? (outcome.screen === (spec.at ?? spec.screen) ? [] : [outcome.screen]),
+});
+
+/**
+ * An error status gets the shell's notice with its number, where the screen has nothing
+ * of its own to say; the waiting indicators give way to it.
+ */
+function withNotice(
+  spec: RequestSpec,
+  fault: Fault,
+  outcome: (before: Before) => Outcome,
+): (before: Before) => Outcome {
+  const generic = fault === 'http500' && !OWN_MESSAGE.test(spec.key) && !spec.unanswered;
+  if (!generic) return outcome;
+  return (before) => noticed(outcome(before), refusedText(500));
+}
+
+function noticed(outcome: Outcome, text: string): Outcome {
+  return {
+    ...outcome,
+    indicator: false,
+    texts: [...(outcome.texts ?? []), ['.shell-notice-text', text]],
+    counts: [...(outcome.counts ?? []), ['.shell-notice', 1]],
+  };
+}
+
+/** The phone reports its connection gone (or back), as the browser's events say it. */
+async function phoneOnline(page: Page, online: boolean): Promise<void> {
+  await page.evaluate((isOnline) => {
+    Object.defineProperty(Navigator.prototype, 'onLine', {
+      configurable: true,
+      get: () => isOnline,
+    });
+    window.dispatchEvent(new Event(isOnline ? 'online' : 'offline'));
+  }, online);
+}
+
+/** Whether any waiting indicator is in sight. */
+async function spinning(page: Page): Promise<boolean> {
+  const indicators = page.locator('#app .load-screen, #app .loader-holder');
+  for (let i = 0; i < (await indicators.count()); i++) {
+    if (await indicators.nth(i).isVisible()) return true;
+  }
+  return false;
+}
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * No answer at all: the connection dropped, the time limit passed, or the phone went
+ * offline. The screen says so (the notice, or its own message), no indicator spins on,
+ * and a retry against a good reply then goes through. Offline is the phone's own report
+ * (the browser's events) with the request dropped: a page really offline could not load
+ * the screen modules without the offline shell, which the matrix leaves out; the journey
+ * in e2e/offline.e2e.ts goes through a browser that is really offline.
+ */
+async function runUnanswered(d: Driver, spec: RequestSpec, fault: Unanswered): Promise<void> {
+  const base = spec.faults.abort;
+  if (!base) throw new Error('no no-reply case');
+  const own = OWN_MESSAGE.test(spec.key);
+  const { page, backend } = d;
+  const sent = backend.count(spec.key);
+  let held: Held | undefined;
+  if (fault === 'timeout') {
+    await page.clock.install();
+    held = backend.hold(spec.key);
+  } else backend.reply(spec.key, ABORT);
+  if (fault === 'offline') await phoneOnline(page, false);
+  await spec.trigger(d);
+  await within(backend.waitFor(spec.key, sent + 1), `${spec.key} sent`);
+  const before = await storeOf(page);
+  await mark(page);
+  if (fault === 'timeout') await page.clock.fastForward(PAST_EVERY_LIMIT_MS);
+  await settle(page);
+  const outcome = (!own && spec.unanswered ? spec.unanswered : base.outcome)(before);
+  let expected = own
+    ? { ...outcome, counts: [...(outcome.counts ?? []), ['.shell-notice', 0] as const] }
+    : noticed(outcome, UNREACHABLE_TEXT);
+  if (fault === 'offline') {
+    expected = {
+      ...expected,
+      texts: [...(expected.texts ?? []), ['.offline-banner', 'You are offline']],
+    };
+  }
+  await expect
+    .poll(() => page.locator('.shell-notice').count(), POLL)
+    .toBe(own ? 0 : 1)
+    .catch(() => undefined);
+  if (await spinning(page)) tally.spinners += 1;
+  await expectOutcome(d, spec, withPath(spec, expected));
+
+  // The retry, against a good reply, once the screen's own message box (if any) is closed.
+  if ((await alertTexts(page)).length) await dismiss(page);
+  backend.reply(spec.key, goodReply(spec));
+  if (held) void held.release(goodReply(spec));
+  const count = backend.count(spec.key);
+  if (fault === 'offline') await phoneOnline(page, true);
+  const tryAgain = page.locator('.shell-notice button');
+  if (await tryAgain.count()) await tryAgain.click();
+  const resent = await Promise.race([
+    backend.waitFor(spec.key, count + 1).then(() => true),
+    pause(1_500).then(() => false),
+  ]);
+  // A form's "Try again" returns to the form: the distributor sends it again.
+  if (!resent) await (spec.again ?? spec.trigger)(d);
+  const retry = await within(backend.waitFor(spec.key, count + 1), `${spec.key} sent again`);
+  await retry.answered;
+  await settle(page);
+  await expect.poll(() => page.locator('.shell-notice, .offline-banner').count(), POLL).toBe(0);
+  expectClean(d);
 }
 
 /**
@@ -1025,6 +1168,20 @@ async function runOutOfOrder(d: Driver, spec: RequestSpec, c: OrderCase): Promis
   await spec.trigger(d);
   await within(first.arrived, `first ${spec.key} sent`);
   const before = await storeOf(d.page);
+  const sentFirst = d.backend.count(spec.key);
+  const busy = d.page.locator('#app button[aria-busy="true"]');
+  if (await busy.count()) {
+    // The button that sent the request is inert while it is out, and says so: a second
+    // tap on it (dispatched, since the browser would not tap a disabled button) is dropped.
+    await expect.poll(() => busy.first().getAttribute('aria-disabled'), POLL).toBe('true');
+    await busy.first().dispatchEvent('click');
+    await pause(1_000);
+    expect(d.backend.count(spec.key), 'requests sent').toBe(sentFirst);
+    await first.release(c.first ?? goodReply(spec));
+    await settle(d.page);
+    expectClean(d);
+    return;
+  }
   await (spec.again ?? spec.trigger)(d);
   await within(second.arrived, `second ${spec.key} sent`);
   await mark(d.page);
@@ -1085,9 +1242,11 @@ interface Tally {
   passed: number;
   hostileTried: number;
   hostilePassed: number;
+  /** Cases without an answer that left a waiting indicator spinning. */
+  spinners: number;
 }
 
-const tally: Tally = { tried: 0, passed: 0, hostileTried: 0, hostilePassed: 0 };
+const tally: Tally = { tried: 0, passed: 0, hostileTried: 0, hostilePassed: 0, spinners: 0 };
 
 export const caseName = (spec: RequestSpec, fault: Fault) =>
   `${spec.screen} › ${spec.request} › ${FAULTS[fault]}`;
@@ -1162,7 +1321,8 @@ export function faultMatrix(section: string, open: Open, specs: readonly Request
   const all: Array<{ spec: RequestSpec; cases: MatrixCase[] }> = specs.map((spec) => {
     const cases: MatrixCase[] = [];
     for (const fault of Object.keys(FAULTS) as Fault[]) {
-      if (!(fault in spec.faults)) continue;
+      const derived = (fault === 'timeout' || fault === 'offline') && 'abort' in spec.faults;
+      if (!(fault in spec.faults) && !derived) continue;
       cases.push({
         name: caseName(spec, fault),
         hostile: false,
@@ -1203,7 +1363,8 @@ const SECTIONS = ['signin', 'registration', 'bankdocs', 'invoices', 'profile'];
 function report(section: string): void {
   const line = (t: Tally, of: string) =>
     `fault matrix${of}: ${t.tried} cases tried, ${t.passed} passed` +
-    `; hostile markup: ${t.hostileTried} cases tried, ${t.hostilePassed} passed`;
+    `; hostile markup: ${t.hostileTried} cases tried, ${t.hostilePassed} passed` +
+    `; endless spinners: ${t.spinners}`;
   console.log(line(tally, ` (${section})`));
   const run = new URL(appUrl()).port;
   const dir = join(tmpdir(), `fault-matrix-${run}`);
@@ -1223,6 +1384,7 @@ function report(section: string): void {
     passed: a.passed + b.passed,
     hostileTried: a.hostileTried + b.hostileTried,
     hostilePassed: a.hostilePassed + b.hostilePassed,
+    spinners: a.spinners + b.spinners,
   }));
   console.log(line(total, ''));
   rmSync(dir, { recursive: true, force: true });

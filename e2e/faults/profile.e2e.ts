@@ -356,6 +356,8 @@ const termsText: RequestSpec = {
     await openTerms(d);
   },
   leave: { tap: BACK, to: 'report' },
+  // No answer at all is the shell's notice; the content stays empty.
+  unanswered: (before) => ({ screen: 'terms', store: before, texts: [['#termscon', '']] }),
   faults: {
     // This Part reports the failure: alert "error", the content stays empty.
     ...noReply((before) => ({

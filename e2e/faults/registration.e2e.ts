@@ -713,6 +713,8 @@ const termsText: RequestSpec = {
   reach: (d) => toPan(d),
   trigger: submitPan,
   leave: { tap: BACK, to: 'bankdoc' },
+  // No answer at all is the shell's notice; the box stays empty.
+  unanswered: (before) => ({ screen: 'terms_accept', store: before, texts: [['#termscon', '']] }),
   faults: {
     // This Part reports the failure: a message box "error", the box stays empty.
     ...noReply((before) => ({

@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { commandTable, loadModules, MODULES_DIR, isModuleFile } from './loader.js';
+import { commandTable, loadModules, MODULES_DIR } from './loader.js';
 import type { CommandBody, CommandContext, Endpoint, HostName, ModuleContext } from './module.js';
 import { verifyPassword } from './passwords.js';
 import { HOST_NAMES, MAX_UPLOAD_BYTES } from './settings.js';
@@ -557,29 +557,34 @@ describe('SQL injection', () => {
   }, 180_000);
 
   it('every statement in the request code is a fixed text with placeholders', () => {
-    const core = ['outbox.ts', 'uploads.ts', 'command.ts', 'sandbox.ts'].map((f) =>
-      join(dirname(fileURLToPath(import.meta.url)), f),
-    );
-    const files = [
-      ...core,
-      ...readdirSync(MODULES_DIR)
-        .filter(isModuleFile)
-        .map((f) => join(MODULES_DIR, f)),
-    ];
+    // Every source file of the sandbox, so that a new one (or the console) cannot slip by.
+    // Built statements are allowed only where no request's input reaches them.
+    const ALLOWED: Record<string, RegExp> = {
+      // The schema texts at open, and the reset's DROP of names read from sqlite_master.
+      'db.ts': /^(CORE_SCHEMA|module\.schema|`DROP \$\{type === 'view')/,
+      // Rows of test fixtures, never served.
+      'testing.ts': /^`INSERT INTO (distributors|invoices) \(\$\{columns/,
+    };
+    const sandboxDir = dirname(fileURLToPath(import.meta.url));
+    const files = readdirSync(sandboxDir, { recursive: true, encoding: 'utf8' })
+      .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
+      .map((f) => join(sandboxDir, f));
+    expect(files.map((f) => basename(f))).toContain('console.ts');
     const built: string[] = [];
     for (const file of files) {
       const source = readFileSync(file, 'utf8');
       for (const m of source.matchAll(/(?:\bdb|\.db)\s*\.(prepare|exec)\(\s*/g)) {
         const start = (m.index ?? 0) + m[0].length;
         const quote = source[start];
+        const allowed = ALLOWED[basename(file)]?.test(source.slice(start));
         if (quote !== "'" && quote !== '"' && quote !== '`') {
-          built.push(`${basename(file)}: ${source.slice(start, start + 40)}`);
+          if (!allowed) built.push(`${basename(file)}: ${source.slice(start, start + 40)}`);
           continue;
         }
         const end = source.indexOf(quote, start + 1);
         const statement = source.slice(start, end + 1);
         const after = source.slice(end + 1).trimStart();
-        if ((quote === '`' && statement.includes('${')) || after.startsWith('+')) {
+        if (((quote === '`' && statement.includes('${')) || after.startsWith('+')) && !allowed) {
           built.push(`${basename(file)}: ${statement.slice(0, 60)}`);
         }
       }

@@ -70,6 +70,15 @@ function complete(fields: Record<string, string | number | null> = {}) {
   doc.run(id, 'panimage', `panimage-${n}.jpg`, 'pan.jpg', 2048, 'pending');
   doc.run(id, 'chequeimage', `chequeimage-${n}.jpg`, HOSTILE, 4096, 'approve');
   doc.run(id, 'signatureimage', `signatureimage-${n}.jpg`, '', 0, 'reject');
+  // An account given from the profile, still waiting for its approval.
+  sb.db
+    .prepare(
+      `INSERT INTO bank_accounts (distributor_id, account_holder_name, bank_name, branch_name,
+         account_number, ifsc_code, bank_ref_no, statusval, updated_at)
+       VALUES (?, 'Console Tester', 'Kaveri Bank', 'Jayanagar', ?, 'KAVB0000456', 'BRN1', 0,
+         '2025-06-01 10:00:00')`,
+    )
+    .run(id, `5010${n}0000`);
   const pending = insertInvoice(sb, id, {
     invoice_date: '2025-06-10 10:00:00',
     total_amount: '1180.00',
@@ -203,6 +212,14 @@ describe('a distributor’s console page', () => {
     expect(body).toContain(newest.invoice_number);
 
     const pay = forms(body).find((f) => f.action === '/sandbox/invoices/pay');
+    // Nothing is paid into an account that is not approved; the page approves it.
+    expect((await submit('invoices/pay', pay?.fields ?? {})).status).toBe(400);
+    const approve = forms(body).find((f) => f.action === '/sandbox/bank/approve');
+    const approved = await submit('bank/approve', approve?.fields ?? {});
+    expect([approved.status, approved.headers.get('location')]).toEqual([
+      303,
+      `${who.page}#bank-account`,
+    ]);
     const paid = await submit('invoices/pay', pay?.fields ?? {});
     expect([paid.status, paid.headers.get('location')]).toEqual([303, `${who.page}#invoices`]);
     ({ body } = await pageOf(`distributor/${who.id}`));

@@ -148,6 +148,27 @@ export function consoleBack(body: unknown, fallback = '/sandbox/'): string | nul
 
 export const UNKNOWN_BACK = 'The page to return to is not a console page';
 
+const LOOPBACK_HOST = /^(127\.0\.0\.1|localhost|\[::1\]):\d{1,5}$/;
+
+/**
+ * Whether a POST to a console action comes from the console itself. A browser names the page
+ * that posts in `Origin` (and, in current browsers, says in `Sec-Fetch-Site` whether it is
+ * another site): it must be this host, reached under a loopback name, so that neither a page
+ * elsewhere nor a name that was made to resolve to loopback can act. Scripts and tests send
+ * neither header and are let through: they can reach the console anyway.
+ */
+export function isConsolePost(headers: {
+  origin?: string;
+  host?: string;
+  'sec-fetch-site'?: string | string[];
+}): boolean {
+  const site = headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return false;
+  if (headers.origin === undefined) return true;
+  const host = headers.host ?? '';
+  return LOOPBACK_HOST.test(host) && headers.origin === `http://${host}`;
+}
+
 export const wantsJson = (accept: string | undefined): boolean =>
   (accept ?? '').includes('application/json');
 

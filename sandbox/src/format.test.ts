@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { financialYear, formatIndian, parsePaise } from './format.js';
+import { financialYear, formatIndian, invoiceTax, parsePaise } from './format.js';
 
 describe('amounts', () => {
   it.each([
@@ -36,5 +36,21 @@ describe('financial year', () => {
     [new Date(2099, 11, 31), '2099-04-01', '2099-00'],
   ])('%s lies in the year from %s (%s)', (now, start, label) => {
     expect(financialYear(now)).toMatchObject({ start, label });
+  });
+});
+
+describe('the GST of an invoice', () => {
+  // gross, GST number, company state, own state → case, CGST, SGST, IGST, total (paise)
+  it.each([
+    [75050n, 'G', '29', '29', ['same-state', 6755n, 6754n, 0n, 88559n]],
+    [75050n, 'G', '29', '27', ['other-state', 0n, 0n, 13509n, 88559n]],
+    [75050n, null, '29', '29', ['unregistered', 0n, 0n, 0n, 75050n]],
+    [100000n, 'G', '7', '07', ['other-state', 0n, 0n, 18000n, 118000n]],
+    [1234550n, 'G', '29', '29', ['same-state', 111110n, 111109n, 0n, 1456769n]],
+    [0n, 'G', '', '', ['same-state', 0n, 0n, 0n, 0n]],
+  ] as const)('%s paise, GST %s, codes %j / %j', (gross, gstNo, company, own, expected) => {
+    const tax = invoiceTax(gross, gstNo, company, own);
+    expect([tax.taxCase, tax.cgst, tax.sgst, tax.igst, tax.total]).toEqual(expected);
+    expect(tax.gross + tax.cgst + tax.sgst + tax.igst).toBe(tax.total);
   });
 });

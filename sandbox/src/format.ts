@@ -54,6 +54,37 @@ export function invoiceTotal(gross: bigint, gstNo: string | null): bigint {
   return gstNo ? percentOf(gross, 118n) : gross;
 }
 
+export interface InvoiceTax {
+  taxCase: 'same-state' | 'other-state' | 'unregistered';
+  gross: bigint;
+  cgst: bigint;
+  sgst: bigint;
+  igst: bigint;
+  total: bigint;
+}
+
+/**
+ * An invoice's GST in whole paise, as the company's books hold it: the total is the one
+ * stored with the invoice (`invoiceTotal`), and the 18 % between gross and total is shown
+ * as IGST across states or split into CGST and SGST within the company's state, CGST
+ * taking the odd paisa. State codes are compared as stored: "7" and "07" differ.
+ */
+export function invoiceTax(
+  gross: bigint,
+  gstNo: string | null,
+  companyStateCode: string,
+  stateCode: string,
+): InvoiceTax {
+  const total = invoiceTotal(gross, gstNo);
+  const tax = total - gross;
+  if (!gstNo) return { taxCase: 'unregistered', gross, cgst: 0n, sgst: 0n, igst: 0n, total };
+  if (companyStateCode !== stateCode) {
+    return { taxCase: 'other-state', gross, cgst: 0n, sgst: 0n, igst: tax, total };
+  }
+  const cgst = (tax + 1n) / 2n;
+  return { taxCase: 'same-state', gross, cgst, sgst: tax - cgst, igst: 0n, total };
+}
+
 /** Plain amount text with two decimals: 1234550n → "12345.50". */
 export function paiseToText(paise: bigint): string {
   const sign = paise < 0n ? '-' : '';

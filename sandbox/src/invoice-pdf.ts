@@ -1,10 +1,10 @@
 /**
- * The invoice PDF and the TDS certificate, drawn with pdf-lib. The invoice's tax is the
- * app's own computation (app/src/invoices/gst.ts), so that the PDF shows the figures the
- * distributor confirmed on the phone.
+ * The invoice PDF and the TDS certificate, drawn with pdf-lib. The invoice's tax is
+ * worked out in whole paise as the service books it (format.ts), so that the PDF's total
+ * is the total the lists show.
  */
 import { PDFDocument, StandardFonts, rgb, type PDFFont, type PDFPage } from 'pdf-lib';
-import { amountText, computeGst } from '../../app/src/invoices/gst.js';
+import { invoiceTax, paiseToText, parsePaise } from './format.js';
 
 export interface InvoiceForPdf {
   invoice_number: string;
@@ -149,12 +149,13 @@ export async function invoicePdf(
 ): Promise<Uint8Array> {
   const { doc, w } = await writer(`Tax invoice ${invoice.invoice_number}`);
   const registered = supplier.gst_no !== null && supplier.gst_no !== '';
-  const tax = computeGst({
-    amounts: lines.map((l) => l.gross_amt),
-    registered,
-    companyStateCode: invoice.company_state_code,
-    stateCode: invoice.state_code,
-  });
+  const gross = lines.reduce((sum, l) => sum + (parsePaise(l.gross_amt) ?? 0n), 0n);
+  const tax = invoiceTax(
+    gross,
+    registered ? supplier.gst_no : null,
+    invoice.company_state_code,
+    invoice.state_code,
+  );
 
   w.text(registered ? 'TAX INVOICE' : 'INVOICE', { size: 18, bold: true, color: BRAND });
   w.gap(4);
@@ -222,17 +223,17 @@ export async function invoicePdf(
   }
 
   const summary: Array<[string, string, string, boolean]> = [
-    ['Gross Total', '', amountText(tax.gross), true],
+    ['Gross Total', '', paiseToText(tax.gross), true],
   ];
   if (tax.taxCase === 'same-state') {
     summary.push(
-      ['CGST', '9%', amountText(tax.cgst), true],
-      ['SGST', '9%', amountText(tax.sgst), true],
+      ['CGST', '9%', paiseToText(tax.cgst), true],
+      ['SGST', '9%', paiseToText(tax.sgst), true],
     );
   } else if (tax.taxCase === 'other-state') {
-    summary.push(['IGST', '18%', amountText(tax.igst), true]);
+    summary.push(['IGST', '18%', paiseToText(tax.igst), true]);
   }
-  summary.push(['Total', '', amountText(tax.total), true]);
+  summary.push(['Total', '', paiseToText(tax.total), true]);
   w.keep(summary.length * 16 + 60);
   for (const [label, rate, amount, bold] of summary) {
     const y = w.y - 10;

@@ -74,6 +74,8 @@ export interface ModuleContext {
 export interface CommandContext extends ModuleContext {
   readonly endpoint: Endpoint;
   readonly objectName: string;
+  /** The caller's network address: limits that must not let one caller hold back another. */
+  readonly client: string;
 }
 
 /** Context of a module's seed. */

@@ -67,12 +67,27 @@ describe('outbox', () => {
     expect(outbox.verify({ ...key, code: second })).toBe('ok');
   });
 
-  it('allows five codes per address in ten minutes', () => {
-    for (let i = 0; i < 5; i++)
-      outbox.issue({ ...key, purpose: i % 2 ? 'recovery' : 'registration' });
+  it('allows five codes per address and purpose in ten minutes', () => {
+    for (let i = 0; i < 5; i++) outbox.issue({ ...key, ref: i });
     expect(() => outbox.issue(key)).toThrow(OtpRateLimitError);
     expect(() => outbox.issue({ ...key, address: '9123456780' })).not.toThrow();
+    // Codes of one purpose never use up another's: a flood of one locks nobody out of another.
+    expect(() => outbox.issue({ ...key, purpose: 'some other purpose' })).not.toThrow();
     clock += 10 * MINUTE;
     expect(() => outbox.issue(key)).not.toThrow();
+  });
+
+  it('counts an address however it is written, and a caller apart where one is named', () => {
+    const mail = { channel: 'email' as const, address: 'Asha.K@Example.in', purpose: 'email' };
+    for (let i = 0; i < 5; i++) {
+      outbox.issue({ ...mail, address: i % 2 ? mail.address.toUpperCase() : mail.address });
+    }
+    expect(() => outbox.issue({ ...mail, address: 'asha.k@example.in' })).toThrow(
+      OtpRateLimitError,
+    );
+    const anyone = { ...key, purpose: 'recovery' };
+    for (let i = 0; i < 5; i++) outbox.issue({ ...anyone, client: '10.0.0.1' });
+    expect(() => outbox.issue({ ...anyone, client: '10.0.0.1' })).toThrow(OtpRateLimitError);
+    expect(() => outbox.issue({ ...anyone, client: '10.0.0.2' })).not.toThrow();
   });
 });

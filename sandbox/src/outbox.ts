@@ -19,6 +19,12 @@ export interface OtpKey {
   purpose: string;
   /** What the code is for within the purpose, e.g. an invoice id or a distributor id. */
   ref?: string | number;
+  /**
+   * The caller, for a purpose that anyone may ask for on someone else's behalf (a registration
+   * code for any number, a recovery code for any PAN): each caller then has a limit of its
+   * own, so that nobody can use up the limit of the person the code is for.
+   */
+  client?: string;
 }
 
 export type VerifyResult = 'ok' | 'wrong' | 'expired' | 'exhausted' | 'none';
@@ -37,7 +43,7 @@ export interface OutboxEntry {
 
 export const OTP_LIFE_MINUTES = 10;
 export const OTP_TRIES = 5;
-/** At most this many codes per address within the window. */
+/** At most this many codes per address and purpose (and caller, where given) within the window. */
 export const OTP_RATE_LIMIT = 5;
 export const OTP_RATE_WINDOW_MINUTES = 10;
 
@@ -88,12 +94,21 @@ export class Outbox {
     const now = this.clock.now().getTime();
     const ref = key.ref === undefined ? '' : String(key.ref);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const counted = [key.address.trim().toLowerCase(), key.purpose, key.client ?? ''] as const;
     this.db.transaction(() => {
       const recent = this.db
-        .prepare('SELECT count(*) FROM otp_outbox WHERE address = ? AND created_at > ?')
+        .prepare(
+          `SELECT count(*) FROM otp_requests
+           WHERE address_key = ? AND purpose = ? AND client = ? AND created_at > ?`,
+        )
         .pluck()
-        .get(key.address, now - OTP_RATE_WINDOW_MINUTES * MINUTE) as number;
+        .get(...counted, now - OTP_RATE_WINDOW_MINUTES * MINUTE) as number;
       if (recent >= OTP_RATE_LIMIT) throw new OtpRateLimitError();
+      this.db
+        .prepare(
+          'INSERT INTO otp_requests (address_key, purpose, client, created_at) VALUES (?, ?, ?, ?)',
+        )
+        .run(...counted, now);
       this.db
         .prepare(
           `UPDATE otp_outbox SET status = 'superseded'

@@ -21,7 +21,13 @@ import {
 } from './module.js';
 import { Outbox } from './outbox.js';
 import { Refusal, refuse } from './command.js';
-import { consoleRefused, renderConsolePage, renderDistributorPage } from './console.js';
+import {
+  consoleRefused,
+  isConsolePost,
+  renderConsolePage,
+  renderDistributorPage,
+  wantsJson,
+} from './console.js';
 import { DEMO } from './seed.js';
 import {
   CONTACT,
@@ -197,7 +203,12 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       const command = byName.get(objectName);
       if (!command) return refuse(404, 'Unknown command');
       try {
-        const result = await command.handler.handle(body, { ...ctx, endpoint, objectName });
+        const result = await command.handler.handle(body, {
+          ...ctx,
+          endpoint,
+          objectName,
+          client: request.ip,
+        });
         log(`CMD  ${endpoint}/${objectName}  ${result.success}`);
         return result;
       } catch (err) {
@@ -210,6 +221,19 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       }
     },
   );
+
+  // A console action changes data: a page on another site must not be able to post one.
+  main.addHook('onRequest', async (request, reply) => {
+    if (request.method !== 'POST' || !request.url.startsWith('/sandbox/')) return;
+    if (isConsolePost(request.headers)) return;
+    log(`CONSOLE refused a post from ${request.headers.origin ?? 'another site'}`);
+    return consoleRefused(
+      reply,
+      wantsJson(request.headers.accept),
+      403,
+      'Console actions are taken only from the console page',
+    );
+  });
 
   main.get('/sandbox', async (_request, reply) => reply.redirect('/sandbox/'));
   main.get('/sandbox/', async (_request, reply) =>

@@ -235,4 +235,14 @@ CREATE TABLE IF NOT EXISTS otp_outbox (
 );
 CREATE INDEX IF NOT EXISTS otp_outbox_key ON otp_outbox(channel, address, purpose, ref);
 CREATE INDEX IF NOT EXISTS otp_outbox_address ON otp_outbox(address, created_at);
+-- What the request limit counts: one row per code sent, by the address in small letters
+-- (one mailbox however it is written), the purpose and, where anyone may ask, the caller.
+CREATE TABLE IF NOT EXISTS otp_requests (
+  id INTEGER PRIMARY KEY,
+  address_key TEXT NOT NULL,
+  purpose TEXT NOT NULL,
+  client TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS otp_requests_key ON otp_requests(address_key, purpose, client, created_at);
 `;

@@ -7,6 +7,7 @@ import type { Database } from './db.js';
 import type { SeedContext } from './module.js';
 import { hashPassword } from './passwords.js';
 import { COMPANY } from './settings.js';
+import { unguessable } from './uploads.js';
 import {
   financialYear,
   invoiceTotal,
@@ -631,7 +632,7 @@ export function seedInvoices(db: Database, ctx: SeedContext): void {
           invoice_status: invoice.state === 'pending' ? 'pending' : 'confirm',
           confirmed_at:
             invoice.state === 'pending' ? null : localDateTime(new Date(date.getTime() + DAY)),
-          pdf_name: invoice.state === 'pending' ? '' : `invoices/${number}.pdf`,
+          pdf_name: invoice.state === 'pending' ? '' : `invoices/${number}-${unguessable()}.pdf`,
           paidstatus: paid ? 'confirm' : 'pending',
           paymentdate: paid ? localDateTime(payment) : '',
           paidamount: paid ? paiseToText(total - tds) : '',
@@ -657,12 +658,16 @@ export function seedTdsFiles(db: Database, ctx: SeedContext): void {
   const previous = financialYear(new Date(financialYear(ctx.now()).startYear - 1, 6, 1));
   const insert = db.prepare(
     `INSERT INTO tds_files (distributor_id, pannumber, file_year, file_quarter, created_date, file_path)
-     SELECT id, pan, ?, ?, ?, pan || '/' || ? FROM distributors WHERE regstage = 8`,
+     SELECT id, pan, @year, @quarter, @created,
+            pan || '/' || @year || '-' || @quarter || '-' || lower(hex(randomblob(16))) || '.pdf'
+     FROM distributors WHERE regstage = 8`,
   );
+  // Each file gets a name of its own that nobody can guess: the files are served without a
+  // credential to whoever names them.
   for (const [quarter, created] of [
     ['Q2', `${previous.startYear}-10-15 11:00:00`],
     ['Q3', `${previous.startYear + 1}-01-15 11:00:00`],
   ] as const) {
-    insert.run(previous.label, quarter, created, `${previous.label}-${quarter}.pdf`);
+    insert.run({ year: previous.label, quarter, created });
   }
 }

@@ -7,9 +7,19 @@
  * system is touched, and checks that the resolved path stays inside the upload folder.
  */
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import {
+  createWriteStream,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { join, resolve, sep } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import { pipeline } from 'node:stream/promises';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Database } from './db.js';
 import { MAX_UPLOAD_BYTES } from './settings.js';
 
 export const PAN_PATTERN = /^[A-Z]{5}[0-9]{4}[A-Z]$/;
@@ -27,6 +37,14 @@ const CONTENT_TYPES: Readonly<Record<PictureKind, string>> = {
   png: 'image/png',
 };
 const EXTENSIONS: Readonly<Record<PictureKind, string>> = { jpeg: 'jpg', png: 'png' };
+
+/**
+ * A part of a file name that nobody can guess (128 random bits), for files served without a
+ * credential: whoever has the name was given it by a list of the distributor's own.
+ */
+export function unguessable(): string {
+  return randomBytes(16).toString('hex');
+}
 
 /** An upload refused; `status` is the HTTP status to answer with. */
 export class UploadRefusal extends Error {
@@ -115,6 +133,14 @@ export function storeUpload(
   };
 }
 
+/** The path of `upload/<pan>/<name>`, or null when it is malformed or would leave the folder. */
+function uploadPath(filesDir: string, pan: string, name: string): string | null {
+  if (!isPan(pan) || !STORED_NAME_PATTERN.test(name)) return null;
+  const root = resolve(filesDir, 'upload');
+  const path = resolve(root, pan, name);
+  return path.startsWith(root + sep) ? path : null;
+}
+
 /**
  * The file for `upload/<pan>/<name>`, or null when either part is malformed, the file does
  * not exist, or the path would leave the upload folder.
@@ -124,20 +150,39 @@ export function storedFile(
   pan: string,
   name: string,
 ): { path: string; contentType: string } | null {
-  if (!isPan(pan) || !STORED_NAME_PATTERN.test(name)) return null;
-  const root = resolve(filesDir, 'upload');
-  const path = resolve(root, pan, name);
-  if (!path.startsWith(root + sep)) return null;
-  if (!existsSync(path) || !statSync(path).isFile()) return null;
+  const path = uploadPath(filesDir, pan, name);
+  if (!path || !existsSync(path) || !statSync(path).isFile()) return null;
   return { path, contentType: name.endsWith('.png') ? CONTENT_TYPES.png : CONTENT_TYPES.jpeg };
 }
 
-/** Serves `GET /upload/<PAN>/<name>` on the given host (the document host). */
-export function serveUploads(host: FastifyInstance, filesDir: string): void {
+/** Deletes a stored picture that a newer one has replaced. */
+export function removeUpload(filesDir: string, pan: string, name: string): void {
+  const path = uploadPath(filesDir, pan, name);
+  if (path) rmSync(path, { force: true });
+}
+
+/** Whether a document on record is stored under this name for this PAN. */
+function onRecord(db: Database, pan: string, name: string): boolean {
+  return (
+    db
+      .prepare(
+        `SELECT 1 FROM documents d JOIN distributors s ON s.id = d.distributor_id
+         WHERE s.pan = ? AND d.file_name = ?`,
+      )
+      .get(pan, name) !== undefined
+  );
+}
+
+/**
+ * Serves `GET /upload/<PAN>/<name>` on the given host (the document host): only a picture
+ * that a document on record names, never another file that happens to lie in the folder.
+ */
+export function serveUploads(host: FastifyInstance, filesDir: string, db: Database): void {
   host.get<{ Params: { pan: string; name: string } }>(
     '/upload/:pan/:name',
     async (request, reply) => {
-      const file = storedFile(filesDir, request.params.pan, request.params.name);
+      const { pan, name } = request.params;
+      const file = onRecord(db, pan, name) ? storedFile(filesDir, pan, name) : null;
       if (!file) return reply.code(404).type('text/plain').send('Not found');
       return reply
         .type(file.contentType)
@@ -146,4 +191,85 @@ export function serveUploads(host: FastifyInstance, filesDir: string): void {
         .send(readFileSync(file.path));
     },
   );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Multipart forms
+
+/** A file part as it was received: written to a temporary file, never held in memory. */
+export interface ReceivedFile {
+  field: string;
+  filename: string;
+  /** The temporary file; read it only once the form's fields have been checked. */
+  path: string;
+  size: number;
+}
+
+export interface ReceivedForm {
+  fields: Record<string, string>;
+  /** The first file of each wanted field, in the order received. */
+  files: ReceivedFile[];
+  /** Deletes the temporary files; call it once the request is answered. */
+  discard(): void;
+}
+
+/** Why a multipart form was not read to its end. */
+export class MultipartRefusal extends Error {
+  constructor(readonly reason: 'token' | 'too large' | 'unreadable') {
+    super(reason);
+    this.name = 'MultipartRefusal';
+  }
+}
+
+/**
+ * Reads a multipart upload without keeping its files in memory: each file part of a wanted
+ * field is streamed to a temporary file (others are drained), and a wrong `apitoken` ends
+ * the reading as soon as it arrives. The app sends its files before the token, so a caller
+ * without the token costs disk space for one request at most, never memory.
+ */
+export async function receiveMultipart(
+  request: FastifyRequest,
+  opts: { filesDir: string; token: string; wanted(field: string): boolean },
+): Promise<ReceivedForm> {
+  const incoming = join(opts.filesDir, 'incoming');
+  const files: ReceivedFile[] = [];
+  const form: ReceivedForm = {
+    fields: {},
+    files,
+    discard: () => files.forEach((file) => rmSync(file.path, { force: true })),
+  };
+  try {
+    for await (const part of request.parts()) {
+      if (part.type !== 'file') {
+        const value = typeof part.value === 'string' ? part.value : '';
+        form.fields[part.fieldname] = value;
+        if (part.fieldname === 'apitoken' && value !== opts.token) {
+          throw new MultipartRefusal('token');
+        }
+        continue;
+      }
+      if (!opts.wanted(part.fieldname) || files.some((f) => f.field === part.fieldname)) {
+        part.file.resume();
+        continue;
+      }
+      mkdirSync(incoming, { recursive: true });
+      const file: ReceivedFile = {
+        field: part.fieldname,
+        filename: part.filename,
+        path: join(incoming, `${unguessable()}.part`),
+        size: 0,
+      };
+      files.push(file);
+      const out = createWriteStream(file.path, { flags: 'wx' });
+      await pipeline(part.file, out);
+      if (part.file.truncated) throw new MultipartRefusal('too large');
+      file.size = out.bytesWritten;
+    }
+  } catch (err) {
+    form.discard();
+    if (err instanceof MultipartRefusal) throw err;
+    const tooLarge = (err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE';
+    throw new MultipartRefusal(tooLarge ? 'too large' : 'unreadable');
+  }
+  return form;
 }

@@ -75,15 +75,27 @@ describe('bank: opening', () => {
     expect(app.alerts).toEqual([]);
   });
 
-  it('alerts "error" when the lookup fails, and then verifies on Submit', async () => {
+  it('alerts "error" when the lookup is refused, and then verifies on Submit', async () => {
     const app = await openScreen('bank', { store: WIZARD });
-    app.request().fail();
+    app.request().respond('', 500);
     await app.settle();
     expect(app.alerts).toEqual(['error']);
     await app.dismiss();
     await fillIn(app);
     await app.click('bankSubmit');
     expect(app.request().url).toBe(VERIFY);
+  });
+
+  it('without an answer to the lookup shows the notice; Try again asks again', async () => {
+    const app = await openScreen('bank', { store: WIZARD });
+    app.request().fail();
+    await app.settle();
+    expect(app.alerts).toEqual([]);
+    expect(app.notice()).toBe('Could not reach the server. Check your connection and try again.');
+    await app.clickText('Try again');
+    expect(app.request().url).toBe(BANKINFO);
+    await app.respond([HELD]);
+    expect(app.el<HTMLInputElement>('account_number').value).toBe('50100050050005');
   });
 
   it('lets a late lookup reply overwrite what was typed', async () => {

@@ -1,8 +1,10 @@
 import { html } from 'lit-html';
 import { backArrow, errorLine, verificationIndicator } from '../shell/chrome';
-import { lookupIfsc } from '../shell/lookups';
-import { defineScreen, type ScreenContext } from '../shell/screen';
-import { sameNumber, text, type Rec } from '../shell/service';
+import { ifscBranch } from '../shell/api';
+import { bankAccounts, verifyBank, type BankAccount } from './api';
+import { defineScreen, type ScreenContext, SHOWS_NOTHING } from '../shell/screen';
+import { withOwnMessage } from '../shell/replies';
+import { sameNumber, text } from '../shell/service';
 import './bankdocs.css';
 import { wizardProgress } from '../shell/wizard-steps';
 
@@ -81,15 +83,12 @@ export default defineScreen({
     // banks write names their own way. The account held, when there is one, replaces it.
     const holder = ctx.store.get('p_pancardname');
     if (holder && holder !== 'null') ctx.el<HTMLInputElement>('holder_name').value = holder;
-    void ctx.service
-      .form(
-        `${ctx.config.mainUrl}api/bankinfo.php`,
-        { distributorid: ctx.store.get('distributorid') ?? '' },
-        { onFailure: () => void ctx.dialog.alert('error') },
-      )
-      .then((records) => {
-        for (const record of records) fill(ctx, record);
-      });
+    const distributorid = ctx.store.get('distributorid') ?? '';
+    ctx.opening(async (reply) => {
+      const outcome = await bankAccounts(ctx.service, ctx.config.mainUrl, distributorid);
+      const records = withOwnMessage(reply, outcome, () => void ctx.dialog.alert('error'));
+      for (const record of records ?? []) fill(ctx, record);
+    });
   },
 });
 
@@ -97,7 +96,7 @@ function input(ctx: ScreenContext, id: string): HTMLInputElement {
   return ctx.el<HTMLInputElement>(id);
 }
 
-function fill(ctx: ScreenContext, record: Rec): void {
+function fill(ctx: ScreenContext, record: BankAccount): void {
   for (const f of FIELDS) input(ctx, f.id).value = text(record[f.record]);
   input(ctx, 'approved').value = text(record.statusval);
   const approved = sameNumber(record.statusval, 1);
@@ -105,7 +104,10 @@ function fill(ctx: ScreenContext, record: Rec): void {
 }
 
 async function ifscChanged(ctx: ScreenContext): Promise<void> {
-  const branch = await lookupIfsc(ctx, ctx.value('ifsc_code'));
+  const outcome = await ifscBranch(ctx.service, ctx.config.ifscUrl, ctx.value('ifsc_code'));
+  // An unknown code (a null answer) changes nothing here.
+  const branch = ctx.reply(outcome, SHOWS_NOTHING);
+  if (!branch) return;
   ctx.showLasting('ifscerr', '');
   input(ctx, 'bank_name').value = branch.bank;
   input(ctx, 'branch_name').value = branch.branch;
@@ -134,24 +136,23 @@ async function submit(ctx: ScreenContext, event: Event): Promise<void> {
     indicator(ctx, false);
     ctx.showError('bankvarerr', NOT_REACHED);
   };
-  const records = await ctx.service.form(
-    `${ctx.config.mainUrl}api/bankrefNew.php`,
-    {
-      holder_name: ctx.value('holder_name'),
-      bank_name: ctx.value('bank_name'),
-      branch_name: ctx.value('branch_name'),
-      account_number: ctx.value('account_number'),
-      ifsc_code: ctx.value('ifsc_code'),
-      did: ctx.store.get('distributorid') ?? '',
-    },
-    { onFailure: notReached },
-  );
+  const outcome = await verifyBank(ctx.service, ctx.config.mainUrl, {
+    holder_name: ctx.value('holder_name'),
+    bank_name: ctx.value('bank_name'),
+    branch_name: ctx.value('branch_name'),
+    account_number: ctx.value('account_number'),
+    ifsc_code: ctx.value('ifsc_code'),
+    did: ctx.store.get('distributorid') ?? '',
+  });
+  // The verification says of its own when it got no answer, whatever the failure.
+  if (outcome.kind !== 'reply') return notReached();
+  const records = outcome.value;
   // A reply without a record is no answer either; without this the indicator would spin on.
   if (records.length === 0) return notReached();
   for (const record of records) {
     indicator(ctx, false);
-    const reference = text(record.bank_ref_no);
-    if (reference !== '' && namesMatch(record.matching_perc)) {
+    const { reference } = record;
+    if (reference !== '' && namesMatch(record.matchingPerc)) {
       // One move only: a further record would open the next screen a second time.
       ctx.nav.move('bankdoc');
       return;
@@ -159,7 +160,7 @@ async function submit(ctx: ScreenContext, event: Event): Promise<void> {
     if (reference !== '') {
       ctx.showLasting(
         'bankvarerr',
-        `Bank Verification Fail - Account Name not match. Available name is ${text(record.beneficiary_name)}.`,
+        `Bank Verification Fail - Account Name not match. Available name is ${record.beneficiaryName}.`,
       );
     } else {
       ctx.showError('bankvarerr', 'Bank Verification Fail - Provided details not match');

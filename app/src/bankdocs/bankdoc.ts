@@ -2,7 +2,7 @@ import { html } from 'lit-html';
 import { backArrow, errorLine, verificationIndicator } from '../shell/chrome';
 import type { CameraOptions } from '../shell/ports';
 import { defineScreen, type ScreenContext } from '../shell/screen';
-import { API_TOKEN, text } from '../shell/service';
+import { API_TOKEN } from '../shell/service';
 import {
   CHECK_ORDER,
   DISPLAY_ORDER,
@@ -13,6 +13,7 @@ import {
 } from './slots';
 import './bankdocs.css';
 import { wizardProgress } from '../shell/wizard-steps';
+import { uploadDocument, uploadPicture } from './api';
 
 export const CAMERA_OPTIONS: CameraOptions = {
   quality: 90,
@@ -46,7 +47,8 @@ export default defineScreen({
 
 function slotView(ctx: ScreenContext, s: DocumentSlot, shown: boolean) {
   const labelId = `${s.key}-label`;
-  return html`<div class="doc-slot" data-slot=${s.no} ?hidden=${!shown}>
+  // Each slot uploads on its own: an upload under way holds only its slot's button.
+  return html`<div class="doc-slot" data-slot=${s.no} data-action-group ?hidden=${!shown}>
     <span id=${labelId} class="field-label">${s.label}</span>
     <div class="doc-actions">
       <button
@@ -140,13 +142,12 @@ async function takePicture(ctx: ScreenContext, s: DocumentSlot): Promise<void> {
     return;
   }
   showPicture(ctx, s, `data:image/jpeg;base64,${picture}`, false);
-  const records = await ctx.service.json(
-    `${ctx.config.docUrl}upload-file${s.no}.php`,
-    { pancard: ctx.store.get('pannumber') ?? '', image: picture },
-    { onFailure: () => uploadFailed(ctx, s, 'camera') },
-  );
+  const pancard = ctx.store.get('pannumber') ?? '';
+  const outcome = await uploadPicture(ctx.service, ctx.config.docUrl, s.no, pancard, picture);
+  // Uploads say of their own that they failed, whatever the failure.
+  if (outcome.kind !== 'reply') return uploadFailed(ctx, s, 'camera');
   // A record without a stored name stored nothing; the earlier name stays.
-  const names = records.map((r) => text(r.sign));
+  const names = outcome.value;
   if (names.length === 0 || names.some((name) => name === '')) uploadFailed(ctx, s, 'camera');
   for (const name of names) if (name !== '') showStored(ctx, s, name);
 }
@@ -168,18 +169,15 @@ async function pickFile(ctx: ScreenContext, s: DocumentSlot): Promise<void> {
     picker.value = '';
     return;
   }
-  const reply = await ctx.service.multipartText(
-    `${ctx.config.docUrl}upload_bank_docs.php`,
-    [
-      [s.key, file],
-      ['distributorid', ctx.store.get('distributorid') ?? ''],
-      ['pannumber', ctx.store.get('pan_no') ?? ''],
-      ['apitoken', API_TOKEN],
-      ['objectName', 'update_doc_detail'],
-    ],
-    { onFailure: () => uploadFailed(ctx, s, 'file') },
-  );
-  const name = reply.trim();
+  const outcome = await uploadDocument(ctx.service, ctx.config.docUrl, [
+    [s.key, file],
+    ['distributorid', ctx.store.get('distributorid') ?? ''],
+    ['pannumber', ctx.store.get('pan_no') ?? ''],
+    ['apitoken', API_TOKEN],
+    ['objectName', 'update_doc_detail'],
+  ]);
+  if (outcome.kind !== 'reply') return uploadFailed(ctx, s, 'file');
+  const name = outcome.value;
   if (name === '' || name === '0') {
     ctx.setShown(s.spinner, false);
     void ctx.dialog.alert('file not uploaded');

@@ -1,10 +1,11 @@
 import { html } from 'lit-html';
 import { backArrow, brand, errorLine } from '../shell/chrome';
-import { defineScreen, type ScreenContext } from '../shell/screen';
-import { accepted, API_TOKEN, text, type Part } from '../shell/service';
-import { documentStatuses } from '../profile/kyc';
+import { defineScreen, type ScreenContext, SHOWS_NOTHING } from '../shell/screen';
+import { accepted, API_TOKEN, type Part } from '../shell/service';
+import { documentReview } from '../shell/kyc';
+import { uploadRejected } from './api';
 import { slot } from './slots';
-import '../profile/profile.css';
+import './bankdocs.css';
 
 /**
  * The documents that can be sent again, in the order of the upload's file parts: slots 1 to
@@ -43,17 +44,12 @@ export default defineScreen({
     </section>`,
 
   mount(ctx) {
-    void ctx.service
-      .command('registerdist', {
-        objectName: 'get_profile_docs',
-        apitoken: API_TOKEN,
-        id: ctx.store.get('distributorid') ?? '',
-      })
-      .then((reply) => {
-        const statuses = documentStatuses(reply);
-        if (!statuses) return;
-        for (const b of BLOCKS) ctx.setShown(b.block, statuses[b.status] === 'reject');
-      });
+    const id = ctx.store.get('distributorid') ?? '';
+    ctx.opening(async (reply) => {
+      const statuses = reply(await documentReview(ctx.service, id), SHOWS_NOTHING)?.statuses;
+      if (!statuses) return;
+      for (const b of BLOCKS) ctx.setShown(b.block, statuses[b.status] === 'reject');
+    });
   },
 });
 
@@ -70,11 +66,12 @@ async function submit(ctx: ScreenContext, event: Event): Promise<void> {
     ['apitoken', API_TOKEN],
     ['objectName', 'update_rejected_doc_detail'],
   );
-  const reply = await ctx.service.multipartJson(
-    `${ctx.config.ajaxUrl}module/ajax_function.php`,
-    parts,
+  const reply = ctx.reply(
+    await uploadRejected(ctx.service, ctx.config.ajaxUrl, parts),
+    SHOWS_NOTHING,
   );
-  if (!accepted(reply, 200)) return ctx.showError('docerr', text(reply.message));
+  if (!reply) return;
+  if (!accepted(reply, 200)) return ctx.showError('docerr', reply.message);
   await ctx.dialog.alert('Document Uploaded Successfully');
   ctx.nav.move('profile');
 }

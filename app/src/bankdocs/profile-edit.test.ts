@@ -68,11 +68,20 @@ describe('profile-edit', () => {
     expect(app.request().pairs().at(-1)).toEqual(['did', '']);
   });
 
-  it('says so when the profile cannot be loaded', async () => {
+  it('says so when the profile cannot be loaded; without an answer the notice says it', async () => {
     const app = await openScreen('profile-edit', { store: SIGNED_IN });
-    app.request().fail();
+    app.request().respond('', 500);
     await app.settle();
     expect(app.text('prerr')).toBe('Could not load your bank details. Please try again.');
+    expect(app.notice()).toBeNull();
+
+    const failed = await openScreen('profile-edit', { store: SIGNED_IN });
+    failed.request().fail();
+    await failed.settle();
+    expect(failed.text('prerr')).toBe('');
+    expect(failed.notice()).toBe(
+      'Could not reach the server. Check your connection and try again.',
+    );
   });
 
   describe('IFSC lookup', () => {

@@ -1,12 +1,17 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { bottomMenu, errorLine, profileHeader } from '../shell/chrome';
-import { lookupIfsc } from '../shell/lookups';
+import { ifscBranch } from '../shell/api';
+import { profileAccount, verifyBankChange } from './api';
 import { isIfsc } from '../shell/patterns';
 import { defineScreen, type ScreenContext } from '../shell/screen';
-import { accepted, API_TOKEN, isRec, text } from '../shell/service';
-import '../profile/profile.css';
+import { withOwnMessage } from '../shell/replies';
+import { accepted } from '../shell/service';
+import './bankdocs.css';
 
 /** Profile record field → screen field. */
+const NOT_LOADED = 'Could not load your bank details. Please try again.';
+const VERIFICATION_NOT_REACHED = 'Could not reach the bank verification. Please try again.';
+
 const PROFILE_FIELDS = [
   ['account_holder_name', 'holder_name'],
   ['bank_name', 'bank_name'],
@@ -72,25 +77,17 @@ export default defineScreen({
       ${bottomMenu(ctx)}`,
 
   mount(ctx) {
-    void ctx.service
-      .command(
-        'registerdist',
-        {
-          objectName: 'get_profile',
-          apitoken: API_TOKEN,
-          id: ctx.store.get('distributorid') ?? '',
-        },
-        {
-          onFailure: () =>
-            ctx.showError('prerr', 'Could not load your bank details. Please try again.'),
-        },
-      )
-      .then((reply) => {
-        if (!accepted(reply, 200)) return ctx.showError('prerr', text(reply.message));
-        if (!isRec(reply.data)) return;
-        const record = reply.data;
-        for (const [from, to] of PROFILE_FIELDS) setValue(ctx, to, text(record[from]));
-      });
+    const id = ctx.store.get('distributorid') ?? '';
+    ctx.opening(async (reply) => {
+      const answer = withOwnMessage(reply, await profileAccount(ctx.service, id), () =>
+        ctx.showError('prerr', NOT_LOADED),
+      );
+      if (!answer) return;
+      if (!accepted(answer, 200)) return ctx.showError('prerr', answer.message);
+      const record = answer.account;
+      if (!record) return;
+      for (const [from, to] of PROFILE_FIELDS) setValue(ctx, to, record[from]);
+    });
   },
 });
 
@@ -129,16 +126,22 @@ function setValue(ctx: ScreenContext, id: string, value: string): void {
   ctx.el<HTMLInputElement>(id).value = value;
 }
 
-function lookup(ctx: ScreenContext): void {
-  void lookupIfsc(ctx, ctx.value('ifsc_code'), () => {
+async function lookup(ctx: ScreenContext): Promise<void> {
+  const outcome = await ifscBranch(ctx.service, ctx.config.ifscUrl, ctx.value('ifsc_code'));
+  const invalid = () => {
     // Stays until a lookup succeeds; the branch keeps what it had.
     ctx.showLasting('ifscerr', 'Enter Valid IFSC Code');
     setValue(ctx, 'bank_name', '');
-  }).then((branch) => {
+  };
+  // A null answer (an unknown code), a refusal and an unreadable reply all say the code is
+  // not valid; no answer at all is the shell's notice.
+  const branch = withOwnMessage(ctx.reply, outcome, invalid);
+  if (branch === null) return invalid();
+  if (branch) {
     ctx.showLasting('ifscerr', '');
     setValue(ctx, 'bank_name', branch.bank);
     setValue(ctx, 'branch_name', branch.branch);
-  });
+  }
 }
 
 async function submit(ctx: ScreenContext, event: Event): Promise<void> {
@@ -149,24 +152,19 @@ async function submit(ctx: ScreenContext, event: Event): Promise<void> {
       return ctx.showError(check.line, check.message);
     }
   }
-  const records = await ctx.service.form(
-    `${ctx.config.mainUrl}api/bankref.php`,
-    {
-      holder_name: ctx.value('holder_name'),
-      bank_name: ctx.value('bank_name'),
-      branch_name: ctx.value('branch_name'),
-      account_number: ctx.value('account_number'),
-      ifsc_code: ctx.value('ifsc_code'),
-      did: ctx.value('id'),
-    },
-    {
-      onFailure: () =>
-        ctx.showError('bankvarerr', 'Could not reach the bank verification. Please try again.'),
-    },
-  );
-  for (const record of records) {
+  const outcome = await verifyBankChange(ctx.service, ctx.config.mainUrl, {
+    holder_name: ctx.value('holder_name'),
+    bank_name: ctx.value('bank_name'),
+    branch_name: ctx.value('branch_name'),
+    account_number: ctx.value('account_number'),
+    ifsc_code: ctx.value('ifsc_code'),
+    did: ctx.value('id'),
+  });
+  // The verification says of its own that it failed, whatever the failure.
+  if (outcome.kind !== 'reply') return ctx.showError('bankvarerr', VERIFICATION_NOT_REACHED);
+  for (const reference of outcome.value) {
     // Opened afresh, the screen shows what the service now holds.
-    if (text(record.bank_ref_no) !== '') ctx.nav.move('profile-edit');
+    if (reference !== '') ctx.nav.move('profile-edit');
     else ctx.showError('bankvarerr', 'Bank Verification Fail');
   }
 }

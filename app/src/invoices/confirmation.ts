@@ -1,9 +1,9 @@
 import { html, type TemplateResult } from 'lit-html';
 import { maskedMobile } from '../shell/masks';
 import { codeSent } from '../shell/otp-form';
-import type { ScreenContext } from '../shell/screen';
-import { accepted, API_TOKEN, query, sameNumber, type ServiceError } from '../shell/service';
-import { announcedValue, getTyped, type TypedReply } from './typed-get';
+import { SHOWS_NOTHING, type ScreenContext } from '../shell/screen';
+import { accepted, query, sameNumber, type Failure, type HttpReply } from '../shell/service';
+import { checkInvoiceOtp, generateInvoicePdf, sendInvoiceOtp } from './api';
 
 /**
  * The confirmation of an invoice at the foot of `invoice_detail`: "Confirm" has the service
@@ -60,16 +60,16 @@ export function confirmationAreas(ctx: ScreenContext): TemplateResult {
 /** "Confirm" and "Resend": a new one-time password for this invoice. */
 async function requestOtp(ctx: ScreenContext): Promise<void> {
   ctx.loading(true);
-  const reply = await ctx.service.command('invoice', {
-    objectName: 'sendotpinvoiceNew',
+  const outcome = await sendInvoiceOtp(ctx.service, {
     // Sent as it stands, also when the field is hidden or edited.
     invno: ctx.value('invno'),
     mobileno: ctx.store.get('mobile_no') ?? '',
     // The invoice's id, not the distributor's.
     user_id: ctx.store.get('invoicenumber') ?? '',
-    category: 'invoice',
-    apitoken: API_TOKEN,
   });
+  // An unreadable reply leaves the load screen as it is, and shows nothing.
+  const reply = ctx.reply(outcome, SHOWS_NOTHING);
+  if (!reply) return;
   ctx.loading(false);
   if (!accepted(reply, 200)) return;
   ctx.setShown('confirmbtndiv', false);
@@ -92,14 +92,10 @@ async function submitOtp(ctx: ScreenContext): Promise<void> {
   const otp = ctx.value('invdetailotpval');
   const invoiceId = ctx.store.get('invoicenumber') ?? '';
   const distributorId = ctx.store.get('distributorid') ?? '';
-  const body = await ctx.service.getText(
-    ctx.config.pdfUrl + 'import-excel/checkotp.php',
-    [
-      ['otp', otp],
-      ['id', invoiceId],
-    ],
-    { uncached: true, onFailure: (error) => checkFailed(ctx, error) },
-  );
+  const checked = await checkInvoiceOtp(ctx.service, ctx.config.pdfUrl, otp, invoiceId);
+  // The check says of its own that it failed, whatever the failure.
+  if (checked.kind !== 'reply') return checkFailed(ctx, checked);
+  const body = checked.value;
   if (isWrongOtp(body)) {
     ctx.el<HTMLInputElement>('invdetailotpval').value = '';
     ctx.loading(false);
@@ -109,11 +105,17 @@ async function submitOtp(ctx: ScreenContext): Promise<void> {
   await generatePdf(ctx, otp, invoiceId, distributorId);
 }
 
-function checkFailed(ctx: ScreenContext, error: ServiceError): void {
+const CHECK_FAILURES: Record<Failure['kind'], (failure: Failure) => string> = {
+  refused: (failure) => `HTTP ${failure.kind === 'refused' ? failure.status : ''}`,
+  unreachable: () => 'no connection',
+  timedOut: () => 'no answer in time',
+  unreadable: () => 'bad reply',
+};
+
+function checkFailed(ctx: ScreenContext, failure: Failure): void {
   ctx.loading(false);
-  void ctx.dialog.alert(
-    `Error: the OTP could not be checked (${error.message}). Please try again.`,
-  );
+  const why = CHECK_FAILURES[failure.kind](failure);
+  void ctx.dialog.alert(`Error: the OTP could not be checked (${why}). Please try again.`);
 }
 
 /** The generation request's query: `otp`, `id`, then the JSON text of `generateinvoice`. */
@@ -138,7 +140,7 @@ export function pdfQuery(otp: string, invoiceId: string, distributorId: string, 
 export type PdfOutcome = 'generated' | 'unreadable' | 'other';
 
 /** A body that reads as 200 (blanks around it ignored) says the PDF has been generated. */
-export function pdfOutcome(reply: TypedReply): PdfOutcome {
+export function pdfOutcome(reply: HttpReply): PdfOutcome {
   const read = announcedValue(reply);
   if (!read.readable) return 'unreadable';
   return sameNumber(read.value, 200) ? 'generated' : 'other';
@@ -156,14 +158,14 @@ async function generatePdf(
     distributorId,
     ctx.config.apiToken,
   )}`;
-  const outcome = await getTyped(ctx, address);
+  const outcome = await generateInvoicePdf(ctx.service, address);
   ctx.loading(false);
-  if (!outcome.ok) {
+  if (outcome.kind !== 'reply') {
     // No PDF was made: say so and keep the password area, so the distributor can retry.
     await ctx.dialog.alert(PDF_FAILED);
     return;
   }
-  switch (pdfOutcome(outcome.reply)) {
+  switch (pdfOutcome(outcome.value)) {
     case 'generated':
       ctx.nav.move('invoice');
       return;
@@ -175,4 +177,31 @@ async function generatePdf(
     case 'other':
       return;
   }
+}
+
+const isJsonType = (type: string) => type === 'application/json' || type.endsWith('+json');
+const isXmlType = (type: string) =>
+  type === 'text/xml' || type === 'application/xml' || type.endsWith('+xml');
+
+/**
+ * The PDF generation's reply is handled by whether its body parses as the type its headers
+ * announce: JSON parsed, XML checked, anything else as text. `unreadable` when the body
+ * does not parse as the announced type (though it came with a 2xx status).
+ */
+export function announcedValue(
+  reply: HttpReply,
+): { readable: true; value: unknown } | { readable: false } {
+  if (isJsonType(reply.contentType)) {
+    try {
+      return { readable: true, value: JSON.parse(reply.body) as unknown };
+    } catch {
+      return { readable: false };
+    }
+  }
+  if (isXmlType(reply.contentType)) {
+    const parsed = new DOMParser().parseFromString(reply.body, 'application/xml');
+    if (parsed.getElementsByTagName('parsererror').length > 0) return { readable: false };
+    return { readable: true, value: parsed };
+  }
+  return { readable: true, value: reply.body };
 }

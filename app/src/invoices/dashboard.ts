@@ -4,8 +4,9 @@ import payoutUrl from '../assets/content/payout-tile.svg';
 import logoWhiteUrl from '../assets/logo-white.svg';
 import { bottomMenu, mainHeader } from '../shell/chrome';
 import { setMarkup } from '../shell/sanitize';
-import { defineScreen } from '../shell/screen';
+import { defineScreen, SHOWS_NOTHING } from '../shell/screen';
 import { financialYearLabel } from './financial-year';
+import { totalBusiness } from './api';
 import { fitOnOneLine } from './fit-line';
 
 /** The home screen of a signed-in distributor. */
@@ -45,11 +46,14 @@ export default defineScreen({
   mount(ctx) {
     const distributorid = ctx.store.get('distributorid') ?? '';
     const total = ctx.el('totalBusiness');
-    void ctx.service
-      .getText(ctx.config.ajaxUrl + 'ajaxfunc-app.php', [['getTotalBusiness', distributorid]])
-      .then((body) => setMarkup(total, body))
-      .then(() => fitOnOneLine(total.parentElement ? [total.parentElement] : []))
-      .catch((error: unknown) => console.error(error));
+    ctx.opening(async (reply) => {
+      const outcome = await totalBusiness(ctx.service, ctx.config.ajaxUrl, distributorid);
+      // A text reply is never unreadable; should one be, nothing is shown.
+      const body = reply(outcome, SHOWS_NOTHING);
+      if (body === undefined) return;
+      await setMarkup(total, body);
+      fitOnOneLine(total.parentElement ? [total.parentElement] : []);
+    });
     ctx.el('finanYear').textContent = financialYearLabel(ctx.now());
   },
 });

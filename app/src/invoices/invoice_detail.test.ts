@@ -229,7 +229,7 @@ describe('invoice detail', () => {
     expect(cells[500][0]).toBe('Gross Total');
   });
 
-  it('keeps the placeholder on a refusal and the load screen without a reply', async () => {
+  it('keeps the placeholder on a refusal; without a reply the notice replaces the load screen', async () => {
     const app = await openDetail();
     await app.respond({ success: 404, message: 'Invoice not found', Details: [] });
     expect(loadShown(app)).toBe(false);
@@ -242,7 +242,10 @@ describe('invoice detail', () => {
     const failed = await openDetail();
     failed.request().fail();
     await failed.settle();
-    expect(loadShown(failed)).toBe(true);
+    expect(loadShown(failed)).toBe(false);
+    expect(failed.notice()).toBe(
+      'Could not reach the server. Check your connection and try again.',
+    );
   });
 
   it('shows hostile values as text in every field', async () => {
@@ -316,7 +319,7 @@ describe('confirmation', () => {
     expect(app.request().json()).toMatchObject({ invno: 'VEL-202526-0041' });
   });
 
-  it('changes nothing on a refusal and keeps the load screen without a reply', async () => {
+  it('changes nothing on a refusal; without a reply the notice replaces the load screen', async () => {
     const app = await ready();
     await app.click('confirmbtn');
     await app.respond({ success: 400, message: 'Invoice is already confirmed' });
@@ -328,7 +331,8 @@ describe('confirmation', () => {
     await app.click('confirmbtn');
     app.request().fail();
     await app.settle();
-    expect(loadShown(app)).toBe(true);
+    expect(loadShown(app)).toBe(false);
+    expect(app.notice()).toBe('Could not reach the server. Check your connection and try again.');
     expect(app.shown('confirmbtndiv')).toBe(true);
   });
 
@@ -455,29 +459,26 @@ describe('confirmation', () => {
 });
 
 describe('held and out-of-order replies', () => {
-  it('a late refusal of an earlier Confirm does not undo an accepted one', async () => {
+  it('a second Confirm while the first is out sends nothing; the one reply decides', async () => {
     const app = await ready();
     await app.click('confirmbtn');
     await app.click('confirmbtn');
-    const [first, second] = app.outstanding;
-    second.respond({ success: 200 });
-    await app.settle();
-    first.respond({ success: 429, message: 'Too many OTP requests' });
+    expect(app.outstanding).toHaveLength(1);
+    app.request().respond({ success: 200 });
     await app.settle();
     expect(app.shown('otpdiv')).toBe(true);
     expect(app.shown('confirmbtndiv')).toBe(false);
     expect(loadShown(app)).toBe(false);
   });
 
-  it('a Resend answered while the check is held leaves the check to decide', async () => {
+  it('Resend while the check is held sends nothing and leaves the check to decide', async () => {
     const app = await ready();
     await toPasswordArea(app);
     await app.type('invdetailotpval', '111111');
     await app.click('otpsubmit');
     await app.click('otpresend');
-    const [check, resend] = app.outstanding;
-    resend.respond({ success: 200 });
-    await app.settle();
+    const [check, ...more] = app.outstanding;
+    expect(more).toEqual([]);
     expect(app.shown('otpdiv')).toBe(true);
     check.respond('0');
     await app.settle();

@@ -1,12 +1,14 @@
 import { html, render } from 'lit-html';
 import { bottomMenu, errorLine, loadScreen, mainHeader, topMenu } from '../shell/chrome';
 import { defineScreen, type ScreenContext } from '../shell/screen';
-import { accepted, API_TOKEN, asRecords, text, type Rec } from '../shell/service';
+import { behindLoadScreen } from '../shell/replies';
+import { accepted, text } from '../shell/service';
 import { confirmationAreas } from './confirmation';
 import { fitOnOneLine } from './fit-line';
 import { amountText, computeGst, isGstRegistered, type GstResult } from './gst';
 import { recordLine } from './record';
 import './invoices.css';
+import { type DetailAnswer, type InvoiceLine, invoiceDetail } from './api';
 
 /** Company block: element id and the detail record's field. */
 const COMPANY_FIELDS = [
@@ -21,7 +23,7 @@ const COMPANY_FIELDS = [
   ['invoice_date', 'invoice_date'],
 ] as const;
 
-const DESCRIPTIONS = ['description_1', 'description_2', 'description_3', 'description_4'];
+const DESCRIPTIONS = ['description_1', 'description_2', 'description_3', 'description_4'] as const;
 
 /** One invoice waiting for confirmation, with its GST computed here. */
 export default defineScreen({
@@ -78,32 +80,27 @@ export default defineScreen({
       ${bottomMenu(ctx)}`,
 
   mount(ctx) {
-    ctx.loading(true);
     const registered = isGstRegistered(ctx.store.get('gst_no'));
-    void ctx.service
-      .command('distributor', {
-        objectName: 'distributorinvoicedetail',
-        invoicenumber: ctx.store.get('invoicenumber') ?? '',
-        apitoken: API_TOKEN,
-      })
-      .then((reply) => {
-        ctx.loading(false);
-        if (accepted(reply, 200)) showInvoice(ctx, reply, registered);
-      });
+    const invoicenumber = ctx.store.get('invoicenumber') ?? '';
+    behindLoadScreen(
+      ctx,
+      () => invoiceDetail(ctx.service, invoicenumber),
+      (answer) => accepted(answer, 200) && showInvoice(ctx, answer, registered),
+    );
   },
 });
 
-function showInvoice(ctx: ScreenContext, reply: Rec, registered: boolean): void {
+function showInvoice(ctx: ScreenContext, reply: DetailAnswer, registered: boolean): void {
   let companyStateCode = '';
   let stateCode = '';
   // With several records the last one's values remain.
-  for (const record of asRecords(reply.Details)) {
-    for (const [id, key] of COMPANY_FIELDS) ctx.el(id).textContent = text(record[key]);
-    ctx.el<HTMLInputElement>('invno').value = text(record.invoice_number);
-    companyStateCode = text(record.company_state_code);
-    stateCode = text(record.state_code);
+  for (const record of reply.details) {
+    for (const [id, key] of COMPANY_FIELDS) ctx.el(id).textContent = record[key];
+    ctx.el<HTMLInputElement>('invno').value = record.invoice_number;
+    companyStateCode = record.company_state_code;
+    stateCode = record.state_code;
   }
-  const lines = asRecords(reply.proinfo);
+  const { lines } = reply;
   const gst = computeGst({
     amounts: lines.map((line) => line.grossAmt),
     registered,
@@ -153,7 +150,7 @@ const LINES_PER_CHUNK = 100;
 let preparedLine: HTMLTableRowElement | undefined;
 
 /** A line of the invoice, cloned from one prepared row; every cell is text. */
-function lineRow(line: Rec): HTMLTableRowElement {
+function lineRow(line: InvoiceLine): HTMLTableRowElement {
   if (preparedLine?.ownerDocument !== document) {
     preparedLine = document.createElement('tr');
     const particulars = document.createElement('td');
@@ -171,8 +168,8 @@ function lineRow(line: Rec): HTMLTableRowElement {
   const [particulars, hsn, amount] = row.cells;
   const [head, ...descriptions] = particulars.children;
   head.textContent = text(line.expense_head);
-  DESCRIPTIONS.forEach((key, index) => (descriptions[index].textContent = text(line[key])));
-  hsn.textContent = text(line.hsn_code);
+  DESCRIPTIONS.forEach((key, index) => (descriptions[index].textContent = line[key]));
+  hsn.textContent = line.hsn_code;
   amount.textContent = text(line.grossAmt);
   return row;
 }

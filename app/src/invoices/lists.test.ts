@@ -222,7 +222,7 @@ describe('the four lists', () => {
   });
 
   it.each(['invoice', 'tds'] as const)(
-    '%s stays empty and silent on a refusal, and keeps the load screen without a reply',
+    '%s stays empty and silent on a refusal; without a reply the load screen gives way to the notice',
     async (name) => {
       const refused = await open(name);
       await refused.respond({ success: 404, message: 'Unknown distributor', Details: [] });
@@ -233,7 +233,10 @@ describe('the four lists', () => {
       const failed = await open(name);
       failed.request().fail();
       await failed.settle();
-      expect(loadShown(failed)).toBe(true);
+      expect(loadShown(failed)).toBe(false);
+      expect(failed.notice()).toBe(
+        'Could not reach the server. Check your connection and try again.',
+      );
       expect(area(failed).childNodes).toHaveLength(0);
       expect(failed.requests).toHaveLength(1);
     },

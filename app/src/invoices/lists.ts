@@ -3,7 +3,9 @@ import type { Config } from '../shell/config-schema';
 import { bottomMenu, loadScreen, mainHeader, topMenu } from '../shell/chrome';
 import { externalAddress } from '../shell/ports';
 import { defineScreen, type ScreenContext, type ScreenDef } from '../shell/screen';
-import { accepted, API_TOKEN, asRecords, text, type Rec } from '../shell/service';
+import { behindLoadScreen } from '../shell/replies';
+import { accepted } from '../shell/service';
+import { listRecords, type ListRecord } from './api';
 import './invoices.css';
 
 /**
@@ -28,15 +30,14 @@ interface ListTable {
   objectName: 'distributorinvoicelist' | 'distributortdslist';
   areaClass: 'invoicelisttablebody' | 'tdslisttablebody';
   /** The screen's status test: a record that passes counts as listed. */
-  counts(record: Rec): boolean;
+  counts(record: ListRecord): boolean;
   /** Whether a record gets a row (`approved` counts confirmed invoices without a PDF). */
-  hasRow(record: Rec): boolean;
-  row(record: Rec, config: Config): ListRow;
+  hasRow(record: ListRecord): boolean;
+  row(record: ListRecord, config: Config): ListRow;
   empty: string;
 }
 
-const field = (record: Rec, key: string) => text(record[key]);
-const hasPdf = (record: Rec) => field(record, 'pdf_name') !== '';
+const hasPdf = (record: ListRecord) => record.pdf_name !== '';
 /** The date cell: the first 10 characters of the record's date text. */
 const day = (value: string) => value.slice(0, 10);
 const rupees = (value: string) => `\u20b9${value}/-`;
@@ -45,44 +46,44 @@ export const LISTS: Readonly<Record<ListName, ListTable>> = {
   invoice: {
     objectName: 'distributorinvoicelist',
     areaClass: 'invoicelisttablebody',
-    counts: (r) => field(r, 'invoice_status') === 'pending',
-    hasRow: (r) => field(r, 'invoice_status') === 'pending',
+    counts: (r) => r.invoice_status === 'pending',
+    hasRow: (r) => r.invoice_status === 'pending',
     row: (r) => ({
-      reference: field(r, 'id'),
-      date: day(field(r, 'invoice_date')),
-      amount: rupees(field(r, 'total_amount')),
+      reference: r.id,
+      date: day(r.invoice_date),
+      amount: rupees(r.total_amount),
       // An invoice that already has its PDF cannot be opened for confirmation again.
       action: hasPdf(r)
-        ? { kind: 'download', address: field(r, 'pdf_name'), as: 'link' }
-        : { kind: 'detail', invoicenumber: field(r, 'id'), target: 'invoice_detail' },
+        ? { kind: 'download', address: r.pdf_name, as: 'link' }
+        : { kind: 'detail', invoicenumber: r.id, target: 'invoice_detail' },
     }),
     empty: 'No New Invoice Available',
   },
   approved: {
     objectName: 'distributorinvoicelist',
     areaClass: 'invoicelisttablebody',
-    counts: (r) => field(r, 'invoice_status') === 'confirm',
-    hasRow: (r) => field(r, 'invoice_status') === 'confirm' && hasPdf(r),
+    counts: (r) => r.invoice_status === 'confirm',
+    hasRow: (r) => r.invoice_status === 'confirm' && hasPdf(r),
     row: (r) => ({
-      reference: field(r, 'invoice_number'),
-      date: day(field(r, 'invoice_date')),
-      amount: rupees(field(r, 'total_amount')),
-      action: { kind: 'download', address: field(r, 'pdf_name'), as: 'button' },
+      reference: r.invoice_number,
+      date: day(r.invoice_date),
+      amount: rupees(r.total_amount),
+      action: { kind: 'download', address: r.pdf_name, as: 'button' },
     }),
     empty: 'No Approved Invoice Available',
   },
   payout: {
     objectName: 'distributorinvoicelist',
     areaClass: 'invoicelisttablebody',
-    counts: (r) => field(r, 'paidstatus') === 'confirm',
-    hasRow: (r) => field(r, 'paidstatus') === 'confirm',
+    counts: (r) => r.paidstatus === 'confirm',
+    hasRow: (r) => r.paidstatus === 'confirm',
     row: (r) => ({
-      reference: field(r, 'invoice_number'),
-      date: day(field(r, 'paymentdate')),
-      amount: rupees(field(r, 'paidamount')),
+      reference: r.invoice_number,
+      date: day(r.paymentdate),
+      amount: rupees(r.paidamount),
       action: {
         kind: 'detail',
-        invoicenumber: field(r, 'invoice_number'),
+        invoicenumber: r.invoice_number,
         target: 'payout_detail',
       },
     }),
@@ -94,17 +95,17 @@ export const LISTS: Readonly<Record<ListName, ListTable>> = {
     counts: () => true,
     hasRow: () => true,
     row: (r, config) => ({
-      reference: `${field(r, 'pannumber')}-${field(r, 'file_year')}-${field(r, 'file_quarter')}`,
-      date: day(field(r, 'created_date')),
+      reference: `${r.pannumber}-${r.file_year}-${r.file_quarter}`,
+      date: day(r.created_date),
       amount: '',
-      action: { kind: 'download', address: config.tdsUrl + field(r, 'file_path'), as: 'button' },
+      action: { kind: 'download', address: config.tdsUrl + r.file_path, as: 'button' },
     }),
     empty: 'No TDS Available',
   },
 };
 
 /** The screen's message when no record passes its status test, else null. */
-export function listMessage(name: ListName, records: readonly Rec[]): string | null {
+export function listMessage(name: ListName, records: readonly ListRecord[]): string | null {
   const table = LISTS[name];
   return records.some((record) => table.counts(record)) ? null : table.empty;
 }
@@ -122,18 +123,12 @@ export function listScreen(name: ListName): ScreenDef {
     mount(ctx) {
       const area = ctx.root.querySelector<HTMLElement>(`.${table.areaClass}`);
       if (!area) return;
-      ctx.loading(true);
-      void ctx.service
-        .command('distributor', {
-          objectName: table.objectName,
-          distributorid: ctx.store.get('distributorid') ?? '',
-          apitoken: API_TOKEN,
-        })
-        .then((reply) => {
-          ctx.loading(false);
-          if (!accepted(reply, 200)) return;
-          showList(ctx, area, name, asRecords(reply.Details));
-        });
+      const distributorid = ctx.store.get('distributorid') ?? '';
+      behindLoadScreen(
+        ctx,
+        () => listRecords(ctx.service, table.objectName, distributorid),
+        (answer) => accepted(answer, 200) && showList(ctx, area, name, answer.records),
+      );
     },
   });
 }
@@ -142,7 +137,12 @@ export function listScreen(name: ListName): ScreenDef {
  * An accepted reply without any record that passes the status test shows the message, on
  * every list; otherwise every listed record becomes a row, in reply order.
  */
-function showList(ctx: ScreenContext, area: HTMLElement, name: ListName, records: Rec[]): void {
+function showList(
+  ctx: ScreenContext,
+  area: HTMLElement,
+  name: ListName,
+  records: readonly ListRecord[],
+): void {
   const message = listMessage(name, records);
   if (message !== null) {
     const paragraph = document.createElement('p');
@@ -258,7 +258,7 @@ function insertRows(
   ctx: ScreenContext,
   area: HTMLElement,
   name: ListName,
-  records: readonly Rec[],
+  records: readonly ListRecord[],
 ): readonly ListRow[] {
   const t = rowTemplates();
   const table = LISTS[name];

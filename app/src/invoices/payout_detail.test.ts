@@ -125,7 +125,7 @@ describe('payout detail', () => {
     expect(app.externals).toEqual([]);
   });
 
-  it('stays empty on a refusal and keeps the load screen without a reply', async () => {
+  it('stays empty on a refusal; without a reply the load screen gives way to the notice', async () => {
     const app = await openPayout();
     await app.respond({ success: 404, message: 'Invoice not found', Details: [] });
     expect(shownTexts(app).every((value) => value === '')).toBe(true);
@@ -135,7 +135,10 @@ describe('payout detail', () => {
     const failed = await openPayout();
     failed.request().fail();
     await failed.settle();
-    expect(failed.shown(failed.root.querySelector('.load-screen') as HTMLElement)).toBe(true);
+    expect(failed.shown(failed.root.querySelector('.load-screen') as HTMLElement)).toBe(false);
+    expect(failed.notice()).toBe(
+      'Could not reach the server. Check your connection and try again.',
+    );
   });
 
   it('shows hostile values as text', async () => {

@@ -2,10 +2,12 @@ import { html, nothing } from 'lit-html';
 import { bottomMenu, loadScreen, mainHeader, topMenu } from '../shell/chrome';
 import { externalAddress } from '../shell/ports';
 import { defineScreen, type ScreenContext } from '../shell/screen';
-import { accepted, API_TOKEN, asRecords, text, type Rec } from '../shell/service';
+import { behindLoadScreen } from '../shell/replies';
+import { accepted } from '../shell/service';
 import { fitOnOneLine } from './fit-line';
 import { recordLine } from './record';
 import './invoices.css';
+import { type DetailRecord, invoiceDetail } from './api';
 
 /** Element id and detail record field of every text shown as received. */
 const TEXT_FIELDS = [
@@ -73,27 +75,24 @@ export default defineScreen({
       ${bottomMenu(ctx)}`,
 
   mount(ctx) {
-    ctx.loading(true);
-    void ctx.service
-      .command('distributor', {
-        objectName: 'distributorinvoicedetail',
-        invoicenumber: ctx.store.get('invoicenumber') ?? '',
-        apitoken: API_TOKEN,
-      })
-      .then((reply) => {
-        ctx.loading(false);
-        if (!accepted(reply, 200)) return;
+    const invoicenumber = ctx.store.get('invoicenumber') ?? '';
+    behindLoadScreen(
+      ctx,
+      () => invoiceDetail(ctx.service, invoicenumber),
+      (answer) => {
+        if (!accepted(answer, 200)) return;
         // With several records the last one's values remain.
-        for (const record of asRecords(reply.Details)) showPayout(ctx, record);
-      });
+        for (const record of answer.details) showPayout(ctx, record);
+      },
+    );
   },
 });
 
-function showPayout(ctx: ScreenContext, record: Rec): void {
-  for (const [id, key] of TEXT_FIELDS) ctx.el(id).textContent = text(record[key]);
-  for (const [id, key] of AMOUNT_FIELDS) ctx.el(id).textContent = `\u20b9${text(record[key])}`;
+function showPayout(ctx: ScreenContext, record: DetailRecord): void {
+  for (const [id, key] of TEXT_FIELDS) ctx.el(id).textContent = record[key];
+  for (const [id, key] of AMOUNT_FIELDS) ctx.el(id).textContent = `\u20b9${record[key]}`;
   fitOnOneLine(AMOUNT_FIELDS.map(([id]) => ctx.el(id)));
-  ctx.el('downloaddiv').replaceChildren(downloadLink(ctx, text(record.pdf_name)));
+  ctx.el('downloaddiv').replaceChildren(downloadLink(ctx, record.pdf_name));
 }
 
 function downloadLink(ctx: ScreenContext, address: string): HTMLAnchorElement {

@@ -1,9 +1,10 @@
 import { html } from 'lit-html';
 import { bottomMenu, errorLine, profileHeader } from '../shell/chrome';
 import { isEmail } from '../shell/patterns';
-import { defineScreen, type ScreenContext } from '../shell/screen';
-import { accepted, API_TOKEN, text } from '../shell/service';
+import { defineScreen, type ScreenContext, SHOWS_NOTHING } from '../shell/screen';
+import { accepted } from '../shell/service';
 import './profile.css';
+import { requestEmailChange } from './api';
 
 /** The new e-mail address; the service sends an OTP to it. */
 export default defineScreen({
@@ -52,13 +53,11 @@ async function submit(ctx: ScreenContext, event: Event): Promise<void> {
   event.preventDefault();
   const email = checkEmail(ctx);
   if (email === null) return;
-  const reply = await ctx.service.command('registerdist', {
-    objectName: 'distributorreg_email_change',
-    distributorid: ctx.store.get('distributorid') ?? '',
-    apitoken: API_TOKEN,
-    email,
-  });
-  if (!accepted(reply, 200)) return ctx.showError('prerr', text(reply.message));
+  const distributorid = ctx.store.get('distributorid') ?? '';
+  const outcome = await requestEmailChange(ctx.service, distributorid, email);
+  const reply = ctx.reply(outcome, SHOWS_NOTHING);
+  if (!reply) return;
+  if (!accepted(reply, 200)) return ctx.showError('prerr', reply.message);
   // emailc-otp writes this address under email_id once the OTP is verified.
   ctx.store.set('change_email_id', email);
   ctx.nav.move('emailc-otp');

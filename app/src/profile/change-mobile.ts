@@ -1,7 +1,7 @@
 import { html } from 'lit-html';
 import { bottomMenu, errorLine, profileHeader } from '../shell/chrome';
-import { defineScreen, type ScreenContext } from '../shell/screen';
-import { mobileChange, mobileChangeAccepted } from './mobile-change';
+import { defineScreen, type ScreenContext, SHOWS_NOTHING } from '../shell/screen';
+import { mobileChange } from './api';
 import './profile.css';
 
 /** The new mobile number; the mobile change service sends an OTP to it. */
@@ -37,11 +37,14 @@ async function submit(ctx: ScreenContext, event: Event): Promise<void> {
     ctx.focus('mobileno');
     return ctx.showError('prpassworderr', 'Invalid Mobile No.');
   }
-  const reply = await mobileChange(ctx, [
+  const outcome = await mobileChange(ctx.service, ctx.config.ajaxUrl, [
     ['verMobile', number],
     ['distributorid', ctx.store.get('distributorid') ?? ''],
   ]);
-  if (mobileChangeAccepted(reply)) {
+  // Anything but a JSON object shows nothing.
+  const reply = ctx.reply(outcome, SHOWS_NOTHING);
+  if (!reply) return;
+  if (reply.accepted) {
     ctx.store.set('change_mobile_number', number);
     ctx.nav.move('mobile-otp');
   } else {

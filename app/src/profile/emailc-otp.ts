@@ -2,9 +2,10 @@ import { html } from 'lit-html';
 import { bottomMenu, profileHeader } from '../shell/chrome';
 import { maskedEmail } from '../shell/masks';
 import { codeSent, enteredOtp, otpFields, EMAIL_OTP } from '../shell/otp-form';
-import { defineScreen, type ScreenContext } from '../shell/screen';
-import { accepted, API_TOKEN, text } from '../shell/service';
+import { defineScreen, type ScreenContext, SHOWS_NOTHING } from '../shell/screen';
+import { accepted } from '../shell/service';
 import './profile.css';
+import { verifyEmailChange } from './api';
 
 /** The OTP sent to the new e-mail address; verified, the address becomes the account's. */
 export default defineScreen({
@@ -24,13 +25,11 @@ async function submit(ctx: ScreenContext, event: Event): Promise<void> {
   event.preventDefault();
   const otp = enteredOtp(ctx, EMAIL_OTP);
   if (otp === null) return;
-  const reply = await ctx.service.command('registerdist', {
-    objectName: 'distributorreg_cemail_verify',
-    distributorid: ctx.store.get('distributorid') ?? '',
-    apitoken: API_TOKEN,
-    otp,
-  });
-  if (!accepted(reply, 200)) return ctx.showError('eotperr', text(reply.message));
+  const distributorid = ctx.store.get('distributorid') ?? '';
+  const outcome = await verifyEmailChange(ctx.service, distributorid, otp);
+  const reply = ctx.reply(outcome, SHOWS_NOTHING);
+  if (!reply) return;
+  if (!accepted(reply, 200)) return ctx.showError('eotperr', reply.message);
   // Without the hand-over (screen opened on its own) the stored address is kept, not blanked.
   const email = ctx.store.get('change_email_id') ?? '';
   if (email !== '') ctx.store.set('email_id', email);

@@ -2,8 +2,8 @@ import { html } from 'lit-html';
 import { bottomMenu, profileHeader } from '../shell/chrome';
 import { maskedMobile } from '../shell/masks';
 import { codeSent, enteredOtp, otpFields, MOBILE_OTP } from '../shell/otp-form';
-import { defineScreen, type ScreenContext } from '../shell/screen';
-import { mobileChange, mobileChangeAccepted } from './mobile-change';
+import { defineScreen, type ScreenContext, SHOWS_NOTHING } from '../shell/screen';
+import { mobileChange } from './api';
 import './profile.css';
 
 /** The OTP sent to the new mobile number; confirmed, the number is stored on the phone. */
@@ -25,12 +25,15 @@ async function submit(ctx: ScreenContext, event: Event): Promise<void> {
   const otp = enteredOtp(ctx, MOBILE_OTP);
   if (otp === null) return;
   const number = ctx.store.get('change_mobile_number') ?? '';
-  const reply = await mobileChange(ctx, [
+  const outcome = await mobileChange(ctx.service, ctx.config.ajaxUrl, [
     ['mobile_change_otp', otp],
     ['mobileno', number],
     ['distributorid', ctx.store.get('distributorid') ?? ''],
   ]);
-  if (!mobileChangeAccepted(reply)) return ctx.showError('otperr', reply.message);
+  // Anything but a JSON object shows nothing.
+  const reply = ctx.reply(outcome, SHOWS_NOTHING);
+  if (!reply) return;
+  if (!reply.accepted) return ctx.showError('otperr', reply.message);
   // Never replace the stored number by an empty one.
   if (number !== '') {
     ctx.store.set('mobile_no', number);

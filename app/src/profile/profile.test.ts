@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openScreen, SIGNED_IN, TEST_CONFIG } from '../test/harness';
-import { kycStatus } from './kyc';
+import { kycStatus } from '../shell/kyc';
 
 const APPROVED = {
   pan_status: 'approve',

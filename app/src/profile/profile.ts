@@ -1,10 +1,9 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { bottomMenu, profileHeader } from '../shell/chrome';
 import { icon, type IconName } from '../shell/icons';
-import { defineScreen, type ScreenContext } from '../shell/screen';
+import { defineScreen, type ScreenContext, SHOWS_NOTHING } from '../shell/screen';
 import type { ScreenName } from '../shell/screens';
-import { API_TOKEN } from '../shell/service';
-import { kycStatus } from './kyc';
+import { documentReview, type KycStatus } from '../shell/kyc';
 import './profile.css';
 
 /** Lines whose value comes from the session store as sign-in left it. */
@@ -39,13 +38,11 @@ export default defineScreen({
       const value = ctx.store.get(key) ?? '';
       ctx.el(id).textContent = key === 'gst_no' && value === 'null' ? '' : value;
     }
-    void ctx.service
-      .command('registerdist', {
-        objectName: 'get_profile_docs',
-        apitoken: API_TOKEN,
-        id: ctx.store.get('distributorid') ?? '',
-      })
-      .then((reply) => render(kycLine(ctx, kycStatus(reply)), ctx.el('kyc_verification')));
+    const id = ctx.store.get('distributorid') ?? '';
+    ctx.opening(async (reply) => {
+      const review = reply(await documentReview(ctx.service, id), SHOWS_NOTHING);
+      if (review) render(kycLine(ctx, review.kyc), ctx.el('kyc_verification'));
+    });
   },
 });
 
@@ -91,7 +88,7 @@ function entry(
   </li>`;
 }
 
-function kycLine(ctx: ScreenContext, status: ReturnType<typeof kycStatus>): TemplateResult {
+function kycLine(ctx: ScreenContext, status: KycStatus): TemplateResult {
   if (status !== 'Rejected') return html`${status}`;
   return html`Rejected ${NBSP}${link(ctx, 'Edit Document', 'document-edit')}`;
 }

@@ -38,6 +38,24 @@ describe('terms', () => {
 
   it.each([
     ['no connection', (app: Harness) => app.request().fail()],
+    ['no answer in time', (app: Harness) => void app.timeOut()],
+  ])(
+    'on %s shows the notice, not the message box; Try again fetches the terms',
+    async (_what, answer) => {
+      const app = await openScreen('terms', { store: SIGNED_IN });
+      answer(app);
+      await app.settle();
+      expect(app.alerts).toEqual([]);
+      expect(app.notice()).toBe('Could not reach the server. Check your connection and try again.');
+      expect(app.el('termscon').innerHTML).toBe('');
+      await app.clickText('Try again');
+      expect(app.notice()).toBeNull();
+      await app.respond([{ success: 200, pages: '<p>Pay on time.</p>' }]);
+      expect(app.el('termscon').innerHTML).toBe('<p>Pay on time.</p>');
+    },
+  );
+
+  it.each([
     ['an error status', (app: Harness) => app.request().respond([], 500)],
     ['a body that is not JSON', (app: Harness) => app.request().respond('<html>')],
   ])('alerts "error" on %s', async (_what, answer) => {

@@ -1,9 +1,10 @@
 import { html } from 'lit-html';
 import { bottomMenu, profileHeader } from '../shell/chrome';
-import { fetchTermsText } from '../shell/lookups';
+import { termsText } from '../shell/api';
 import { setMarkup } from '../shell/sanitize';
 import { defineScreen } from '../shell/screen';
-import { accepted, text } from '../shell/service';
+import { withOwnMessage } from '../shell/replies';
+import { accepted } from '../shell/service';
 import './profile.css';
 
 /** The terms and conditions, fetched afresh each time; the phone keeps none of the text. */
@@ -17,10 +18,13 @@ export default defineScreen({
 
   mount(ctx) {
     const box = ctx.el('termscon');
-    void fetchTermsText(ctx, ctx.store.get('distributorid') ?? '').then(async (records) => {
+    const distributorid = ctx.store.get('distributorid') ?? '';
+    ctx.opening(async (reply) => {
+      const outcome = await termsText(ctx.service, ctx.config.mainUrl, distributorid);
+      const records = withOwnMessage(reply, outcome, () => void ctx.dialog.alert('error'));
       // In order, so that the last accepted record is the one that stays.
-      for (const record of records) {
-        if (accepted(record, 200)) await setMarkup(box, text(record.pages));
+      for (const record of records ?? []) {
+        if (accepted(record, 200)) await setMarkup(box, record.pages);
       }
     });
   },

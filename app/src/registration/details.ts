@@ -2,10 +2,11 @@ import { html, type TemplateResult } from 'lit-html';
 import { errorLine } from '../shell/chrome';
 import { handOver } from '../shell/hand-over';
 import { isEmail } from '../shell/patterns';
-import type { ScreenContext } from '../shell/screen';
-import { accepted, API_TOKEN, isRec, sameNumber, text } from '../shell/service';
+import { SHOWS_NOTHING, type Replier, type ScreenContext } from '../shell/screen';
+import { accepted, sameNumber } from '../shell/service';
 import type { Store } from '../shell/store';
 import './details.css';
+import { districts, organisationTypes } from './api';
 
 /**
  * What the two details screens (`personal`, `organisation`) share: the organisation-type
@@ -50,16 +51,14 @@ export function typeSelect(): TemplateResult {
  */
 export function loadTypes(ctx: ScreenContext, panClass: string): void {
   const select = ctx.el<HTMLSelectElement>('orz_type');
-  void ctx.service
-    .command('country', { objectName: 'orztypelist', typ: panClass, apitoken: API_TOKEN })
-    .then((reply) => {
-      if (!accepted(reply, 200)) return;
-      const records = Array.isArray(reply.Details) ? reply.Details : [];
-      select.replaceChildren(
-        option('', 'Please Select Type'),
-        ...records.filter(isRec).map((record) => option(text(record.id), text(record.name))),
-      );
-    });
+  ctx.opening(async (reply) => {
+    const list = reply(await organisationTypes(ctx.service, panClass), SHOWS_NOTHING);
+    if (!list || !accepted(list, 200)) return;
+    select.replaceChildren(
+      option('', 'Please Select Type'),
+      ...list.types.map((type) => option(type.id, type.name)),
+    );
+  });
   const preset = PRESELECTED_TYPE[panClass];
   if (preset === undefined) return;
   ctx.after(PRESELECT_MS, () => {
@@ -98,24 +97,20 @@ export function keepOnly(ctx: ScreenContext, unwanted: RegExp): (event: Event) =
  * code empties the city and says so until a later lookup succeeds; a lookup without a usable
  * reply changes nothing. Replies act as they arrive, so the last one wins.
  */
-export function lookUpPin(ctx: ScreenContext): void {
-  void ctx.service
-    .getJson(`${ctx.config.pinUrl}pincode`, [
-      ['postalcode', ctx.value('pin_code')],
-      ['countrycode', 'IN'],
-    ])
-    .then((reply) => {
-      if (!isRec(reply) || !Array.isArray(reply.result)) return;
-      const city = ctx.el<HTMLInputElement>('city');
-      const [first] = reply.result as unknown[];
-      if (reply.result.length === 0) {
-        ctx.showLasting('pincodeerr', PIN_INVALID);
-        city.value = '';
-        return;
-      }
-      ctx.showLasting('pincodeerr', '');
-      city.value = isRec(first) ? text(first.district) : '';
-    });
+export function lookUpPin(ctx: ScreenContext, reply: Replier = ctx.reply): Promise<void> {
+  return districts(ctx.service, ctx.config.pinUrl, ctx.value('pin_code')).then((outcome) => {
+    const found = reply(outcome, SHOWS_NOTHING);
+    // A reply without a result list changes nothing.
+    if (!found) return;
+    const city = ctx.el<HTMLInputElement>('city');
+    if (found.length === 0) {
+      ctx.showLasting('pincodeerr', PIN_INVALID);
+      city.value = '';
+      return;
+    }
+    ctx.showLasting('pincodeerr', '');
+    city.value = found[0];
+  });
 }
 
 /** The PIN code field: looked up whenever the distributor leaves it changed. */
@@ -179,7 +174,8 @@ export function prefillPin(ctx: ScreenContext, lock: boolean): void {
   const pin = ctx.store.get('p_pincode') ?? '';
   if (pin === '') return;
   prefill(ctx, 'pin_code', pin, false);
-  lookUpPin(ctx);
+  // The PAN record's code: its district is part of the screen's content.
+  ctx.opening((reply) => lookUpPin(ctx, reply));
   if (lock) ctx.el<HTMLInputElement>('pin_code').readOnly = true;
 }
 

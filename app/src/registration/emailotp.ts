@@ -3,10 +3,11 @@ import { backArrow, brand } from '../shell/chrome';
 import { handOver } from '../shell/hand-over';
 import { maskedEmail } from '../shell/masks';
 import { codeSent, enteredOtp, otpFields, EMAIL_OTP } from '../shell/otp-form';
-import { defineScreen, type ScreenContext } from '../shell/screen';
-import { accepted, API_TOKEN, text } from '../shell/service';
-import './details.css';
+import { defineScreen, type ScreenContext, SHOWS_NOTHING } from '../shell/screen';
+import { accepted } from '../shell/service';
 import { wizardProgress } from '../shell/wizard-steps';
+import './details.css';
+import { verifyEmailOtp } from './api';
 
 /** The one-time password sent to the e-mail address of the profile just accepted. */
 export default defineScreen({
@@ -24,12 +25,9 @@ async function submit(ctx: ScreenContext, event: Event): Promise<void> {
   event.preventDefault();
   const otp = enteredOtp(ctx, EMAIL_OTP);
   if (otp === null) return;
-  const reply = await ctx.service.command('registerdist', {
-    objectName: 'distributorreg_email_verify',
-    distributorid: ctx.store.get('distributorid') ?? '',
-    apitoken: API_TOKEN,
-    otp,
-  });
+  const distributorid = ctx.store.get('distributorid') ?? '';
+  const reply = ctx.reply(await verifyEmailOtp(ctx.service, distributorid, otp), SHOWS_NOTHING);
+  if (!reply) return;
   if (accepted(reply, 200)) ctx.nav.move('bank');
-  else ctx.showError('eotperr', text(reply.message));
+  else ctx.showError('eotperr', reply.message);
 }

@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import { describe, expect, it } from 'vitest';
-import { loadScreen } from '../shell/registry';
+import { loadScreen } from '../registry';
 import type { ScreenLoader } from '../shell/router';
 import { defineScreen } from '../shell/screen';
 import { Harness, TEST_CONFIG } from '../test/harness';

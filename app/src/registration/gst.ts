@@ -1,11 +1,12 @@
 import { html, render } from 'lit-html';
 import { backArrow, errorLine } from '../shell/chrome';
-import { defineScreen, type ScreenContext } from '../shell/screen';
+import { defineScreen, type ScreenContext, SHOWS_NOTHING } from '../shell/screen';
 import { sameNumber } from '../shell/service';
 import { gstNumberOf, storedGstEntries, type GstEntry } from './gst-list';
 import { detailsScreen, panClass } from './stages';
 import './registration.css';
 import { wizardProgress } from '../shell/wizard-steps';
+import { gstRegistrations } from './api';
 
 /** The choice among the PAN's GST registrations; only an active one lets the wizard go on. */
 export default defineScreen({
@@ -66,9 +67,8 @@ async function submit(ctx: ScreenContext, event: Event): Promise<void> {
     ctx.focus('gstVal');
     return ctx.showError('gsterr', 'Please Select GST Number');
   }
-  const records = await ctx.service.form(`${ctx.config.mainUrl}api/gstpaninfo.php`, {
-    gstnumber,
-  });
+  const outcome = await gstRegistrations(ctx.service, ctx.config.mainUrl, gstnumber);
+  const records = ctx.reply(outcome, SHOWS_NOTHING) ?? [];
   for (const record of records) {
     if (!sameNumber(record.status, 1)) continue;
     if (record.crs !== 'Active') return ctx.showError('gsterr', 'GST No. not Active');

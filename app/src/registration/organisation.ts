@@ -1,7 +1,7 @@
 import { html } from 'lit-html';
 import { backArrow, errorLine } from '../shell/chrome';
-import { defineScreen, type ScreenContext } from '../shell/screen';
-import { accepted, API_TOKEN, text } from '../shell/service';
+import { defineScreen, type ScreenContext, SHOWS_NOTHING } from '../shell/screen';
+import { accepted, API_TOKEN } from '../shell/service';
 import {
   addressInput,
   emailInput,
@@ -23,6 +23,7 @@ import {
   typeSelect,
 } from './details';
 import { wizardProgress } from '../shell/wizard-steps';
+import { saveProfile } from './api';
 
 /**
  * The profile of an institution (any PAN class but "P"). Name, address and PIN code always
@@ -88,8 +89,7 @@ async function submit(ctx: ScreenContext, event: Event): Promise<void> {
     ...placeAndAccountChecks(ctx, { email: 'orgemail', password: 'orgpassword' }),
   ]);
   if (refused) return;
-  const reply = await ctx.service.command('registerdist', {
-    objectName: 'distributorreg_profile',
+  const outcome = await saveProfile(ctx.service, {
     distributorid: ctx.store.get('distributorid') ?? '',
     apitoken: API_TOKEN,
     fname: '',
@@ -104,6 +104,8 @@ async function submit(ctx: ScreenContext, event: Event): Promise<void> {
     mname: '',
     address: ctx.value('address'),
   });
+  const reply = ctx.reply(outcome, SHOWS_NOTHING);
+  if (!reply) return;
   if (accepted(reply, 200)) toEmailCode(ctx, 'orgemail');
-  else ctx.showError('orgerr', text(reply.message));
+  else ctx.showError('orgerr', reply.message);
 }

@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import { describe, expect, it } from 'vitest';
-import { loadScreen } from '../shell/registry';
+import { loadScreen } from '../registry';
 import type { ScreenLoader } from '../shell/router';
 import { defineScreen } from '../shell/screen';
 import { Harness, TEST_CONFIG } from '../test/harness';
@@ -129,13 +129,16 @@ describe('pan: refusals and silence', () => {
     expect(app.text('panerr')).toBe('');
   });
 
-  it('keeps the indicator when no reply arrives, and Submit works again', async () => {
+  it('without a reply the indicator gives way to the notice, and Submit works again', async () => {
     const app = await openPan();
     await submit(app, 'ABCPK1234F');
     app.request().fail();
     await app.settle();
-    expect(indicatorShown(app)).toBe(true);
+    expect(indicatorShown(app)).toBe(false);
+    expect(app.notice()).toBe('Could not reach the server. Check your connection and try again.');
     expect(app.text('panerr')).toBe('');
+    await app.clickText('Try again');
+    expect(app.el<HTMLInputElement>('pannumber').value).toBe('ABCPK1234F');
     await app.click('panSubmit');
     expect(app.request().json()).toMatchObject({ objectName: 'check_pan_exist' });
   });
@@ -229,6 +232,55 @@ describe('pan: a new registration (stage 2)', () => {
 
 describe('pan: a registration left half-way', () => {
   const LOOKUP = { ...HOLDER, panf: 'X' };
+  const NO_GST = { gstcount: '0', status: '' };
+  const TWO_GST = { gstcount: '2', status: '32AACCK4404N1Z1 - Kerala, 29AACCK4404N2Z0' };
+  const TWO_GST_KEYS = {
+    total_gst: '2',
+    gstnumber0: '32AACCK4404N1Z1 - Kerala',
+    gstnumber1: '29AACCK4404N2Z0',
+  };
+
+  it.each([
+    [3, 1],
+    ['4', '1'],
+    [4, 2],
+  ])(
+    'stage %j (orz_type %j) of a PAN with GST registrations chooses again on gst',
+    async (regstage, orz_type) => {
+      const app = await checked('AACCK4404N', { regstage, orz_type });
+      await app.respond([{ ...LOOKUP, panf: 'P' }]);
+      await app.respond([TWO_GST]);
+      expect(app.screen).toBe('gst');
+      // What the gst screen lists and what the details screen reads once a number is chosen.
+      expect(app.storeContents()).toMatchObject({
+        ...TWO_GST_KEYS,
+        p_pancardname: 'Meera Lakshmi Menon',
+        pannumber: 'AACCK4404N',
+        distributorid: '57',
+      });
+      expect(app.store.has('activeGST')).toBe(false);
+    },
+  );
+
+  it.each([
+    [5, 'bank'],
+    ['6', 'bankdoc'],
+    [7, 'terms_accept'],
+  ])('stage %j keeps the GST list and leads to %s', async (regstage, next) => {
+    const app = await checked('AACCK4404N', { regstage, orz_type: 1 });
+    await app.respond([LOOKUP]);
+    await app.respond([TWO_GST]);
+    expect(app.screen).toBe(next);
+    expect(app.storeContents()).toMatchObject(TWO_GST_KEYS);
+  });
+
+  it('ends silently when the GST lookup of a resumed registration answers no records', async () => {
+    const app = await checked('AACCK4404N', { regstage: 4, orz_type: 1 });
+    await app.respond([LOOKUP]);
+    await app.respond([]);
+    expect(app.screen).toBe('pan');
+    expect(indicatorShown(app)).toBe(true);
+  });
 
   it.each([
     [3, 1, 'personal'],
@@ -247,7 +299,15 @@ describe('pan: a registration left half-way', () => {
     expect(lookup.url).toBe(USERINFO);
     expect(lookup.pairs()).toEqual([['pannumber', 'AACCK4404N']]);
     await app.respond([LOOKUP]);
+    const gst = app.request();
+    expect(gst.url).toBe(GSTPAN);
+    expect(gst.pairs()).toEqual([
+      ['pannumber', 'AACCK4404N'],
+      ['distributorid', '57'],
+    ]);
+    await app.respond([NO_GST]);
     expect(app.screen).toBe(next);
+    expect(app.store.has('total_gst')).toBe(false);
     expect(app.storeContents()).toMatchObject({
       p_pancardname: 'Meera Lakshmi Menon',
       p_state: 'Kerala',
@@ -259,6 +319,7 @@ describe('pan: a registration left half-way', () => {
     const app = await checked('VWXPH4408S', { regstage: '8', orz_type: 1 });
     await app.respond([LOOKUP]);
     expect(app.screen).toBe('pan');
+    expect(app.outstanding).toHaveLength(0);
     expect(app.text('panerr')).toBe('Register Process Completed Kindly Login ');
     expect(indicatorShown(app)).toBe(false);
     await app.advance(5000);
@@ -285,16 +346,20 @@ describe('pan: a registration left half-way', () => {
 });
 
 describe('pan: a second tap', () => {
-  it('runs a second chain beside the first; the first move ends both', async () => {
+  it('a second tap while the chain is under way sends nothing; the one chain moves once', async () => {
     const app = await openPan();
     await submit(app, 'VWXPH4408S');
     await app.click('panSubmit');
-    const [first, second] = app.outstanding;
+    const [first, ...more] = app.outstanding;
+    expect(more).toEqual([]);
     first.respond({ success: 200, distributorid: 57, regstage: 5 });
-    second.respond({ success: 200, distributorid: 57, regstage: 5 });
     await app.settle();
-    expect(app.outstanding.map((r) => r.url)).toEqual([USERINFO, USERINFO]);
-    app.outstanding[1].respond([{ ...HOLDER, panf: 'P' }]);
+    await app.click('panSubmit');
+    expect(app.outstanding.map((r) => r.url)).toEqual([USERINFO]);
+    app.outstanding[0].respond([{ ...HOLDER, panf: 'P' }]);
+    await app.settle();
+    expect(app.outstanding.map((r) => r.url)).toEqual([GSTPAN]);
+    app.outstanding[0].respond([{ gstcount: 0, status: '' }]);
     await app.settle();
     expect(app.screen).toBe('bank');
     expect(app.history.entries.filter((s) => s === 'bank')).toHaveLength(1);

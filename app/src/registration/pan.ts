@@ -2,12 +2,13 @@ import { html } from 'lit-html';
 import { backArrow, errorLine, verificationIndicator } from '../shell/chrome';
 import { handOver } from '../shell/hand-over';
 import { isPan } from '../shell/patterns';
-import { defineScreen, type ScreenContext } from '../shell/screen';
-import { accepted, API_TOKEN, text, type Rec } from '../shell/service';
+import { defineScreen, type ScreenContext, SHOWS_NOTHING } from '../shell/screen';
+import { accepted, text } from '../shell/service';
 import { hasNoGst, storeGstList } from './gst-list';
-import { detailsScreen, isNewRegistration, panClass, stageRoute } from './stages';
+import { detailsScreen, isBeforeDetails, isNewRegistration, panClass, stageRoute } from './stages';
 import './registration.css';
 import { wizardProgress } from '../shell/wizard-steps';
+import { type PanCheck, type PanHolder, checkPan, gstCount, panHolder, registrant } from './api';
 
 /** The keys that survive the wizard reset: what the steps before this one chose. */
 const KEPT_KEYS = ['regmobileno', 'people_type'] as const;
@@ -87,14 +88,14 @@ async function submit(ctx: ScreenContext, event: Event): Promise<void> {
     ctx.focus('pannumber');
     return stop(ctx, 'pannumbererr', 'Please Enter Valid Pan Number');
   }
-  const reply = await ctx.service.command('registerdist', {
-    objectName: 'check_pan_exist',
-    apitoken: API_TOKEN,
+  const outcome = await checkPan(ctx.service, {
     pannumber: pan,
     people_type: ctx.store.get('people_type') ?? '',
     regmobileno: ctx.store.get('regmobileno') ?? '',
   });
-  if (!accepted(reply, 200)) return stop(ctx, 'panerr', text(reply.message));
+  const reply = ctx.reply(outcome, SHOWS_NOTHING);
+  if (!reply) return;
+  if (!accepted(reply, 200)) return stop(ctx, 'panerr', reply.message);
   const distributorid = text(reply.distributorid);
   ctx.store.set('distributorid', reply.distributorid);
   storePan(ctx, pan);
@@ -107,14 +108,14 @@ function storePan(ctx: ScreenContext, pan: string): void {
   ctx.store.set('pannumber', pan);
 }
 
-function storeHolder(ctx: ScreenContext, record: Rec): void {
+function storeHolder(ctx: ScreenContext, record: PanHolder): void {
   for (const [key, field] of HOLDER_FIELDS) ctx.store.set(key, record[field]);
 }
 
 /** A new registration: the PAN service names the holder, then the GST registrations decide. */
 async function verifyPan(ctx: ScreenContext, pan: string, distributorid: string): Promise<void> {
   const fields = { pannumber: pan, distributorid };
-  const [record] = await ctx.service.form(`${ctx.config.mainUrl}api/panpro.php`, fields);
+  const record = ctx.reply(await panHolder(ctx.service, ctx.config.mainUrl, fields), SHOWS_NOTHING);
   if (!record) return;
   if (text(record.userfullname) === '') return stop(ctx, 'panerr', 'Invalid Pancard No.');
   storePan(ctx, pan);
@@ -127,7 +128,7 @@ async function lookUpGst(
   pan: string,
   fields: { pannumber: string; distributorid: string },
 ): Promise<void> {
-  const [record] = await ctx.service.form(`${ctx.config.mainUrl}api/gstpan.php`, fields);
+  const record = ctx.reply(await gstCount(ctx.service, ctx.config.mainUrl, fields), SHOWS_NOTHING);
   if (!record) return;
   if (hasNoGst(record.gstcount)) {
     const letter = panClass(pan);
@@ -138,19 +139,33 @@ async function lookUpGst(
   ctx.nav.move('gst');
 }
 
-/** A registration left half-way: the registrant's record, then the screen of its stage. */
-async function resume(ctx: ScreenContext, pan: string, check: Rec): Promise<void> {
-  const [record] = await ctx.service.form(`${ctx.config.mainUrl}api/userinfo.php`, {
-    pannumber: pan,
-  });
+/**
+ * A registration left half-way: the registrant's record, then its GST registrations, then
+ * the screen of its stage. The wizard reset forgot the GST list and the GST choice; a
+ * registration before the details (stages 3 and 4) whose PAN has GST registrations chooses
+ * again on `gst`, as a new one does, since the details screen sends the choice and the
+ * service keeps what it is sent. Later stages keep the list, which decides whether the
+ * document step offers a GST certificate.
+ */
+async function resume(ctx: ScreenContext, pan: string, check: PanCheck): Promise<void> {
+  const outcome = await registrant(ctx.service, ctx.config.mainUrl, pan);
+  const record = ctx.reply(outcome, SHOWS_NOTHING);
   if (!record) return;
   storeHolder(ctx, record);
   ctx.store.set('pan_fourth_letter', record.panf);
-  const route = stageRoute(check.regstage, check.orz_type);
+  const route = stageRoute(check.regstage, check.orzType);
   if (route === 'completed') return stop(ctx, 'panerr', 'Register Process Completed Kindly Login ');
   // An unknown stage leads nowhere; the indicator stays as it is.
-  if (route) {
-    handOver.resumedAt = route.move;
-    ctx.nav.move(route.move);
+  if (!route) return;
+  const fields = { pannumber: pan, distributorid: text(check.distributorid) };
+  const gst = ctx.reply(await gstCount(ctx.service, ctx.config.mainUrl, fields), SHOWS_NOTHING);
+  if (!gst) return;
+  let next = route.move;
+  if (!hasNoGst(gst.gstcount)) {
+    storeGstList(ctx.store, gst.gstcount, gst.status);
+    if (isBeforeDetails(check.regstage)) next = 'gst';
   }
+  // The screen the registration goes on at says so.
+  handOver.resumedAt = next;
+  ctx.nav.move(next);
 }

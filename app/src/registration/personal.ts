@@ -1,7 +1,7 @@
 import { html } from 'lit-html';
 import { backArrow, errorLine } from '../shell/chrome';
-import { defineScreen, type ScreenContext } from '../shell/screen';
-import { accepted, API_TOKEN, text } from '../shell/service';
+import { defineScreen, type ScreenContext, SHOWS_NOTHING } from '../shell/screen';
+import { accepted, API_TOKEN } from '../shell/service';
 import {
   addressInput,
   emailInput,
@@ -24,6 +24,7 @@ import {
   toEmailCode,
 } from './details';
 import { wizardProgress } from '../shell/wizard-steps';
+import { saveProfile } from './api';
 
 /** The PAN class, read once as the screen opens. */
 const panClassOf = new WeakMap<ScreenContext, string>();
@@ -123,8 +124,7 @@ async function submit(ctx: ScreenContext, event: Event): Promise<void> {
   if (refused) return;
   const { store } = ctx;
   const withGst = store.has('activeGST');
-  const reply = await ctx.service.command('registerdist', {
-    objectName: 'distributorreg_profile',
+  const outcome = await saveProfile(ctx.service, {
     distributorid: store.get('distributorid') ?? '',
     apitoken: API_TOKEN,
     fname: ctx.value('fname'),
@@ -143,6 +143,8 @@ async function submit(ctx: ScreenContext, event: Event): Promise<void> {
     legalname: withGst ? (store.get('legalname') ?? '') : '',
     pba: withGst ? (store.get('pba') ?? '') : '',
   });
+  const reply = ctx.reply(outcome, SHOWS_NOTHING);
+  if (!reply) return;
   if (accepted(reply, 200)) toEmailCode(ctx, 'email');
-  else ctx.showError('prerr', text(reply.message));
+  else ctx.showError('prerr', reply.message);
 }

@@ -1,8 +1,9 @@
 import { html } from 'lit-html';
 import { backArrow, brand, errorLine } from '../shell/chrome';
-import { defineScreen, type ScreenContext } from '../shell/screen';
-import { accepted, API_TOKEN, text } from '../shell/service';
+import { defineScreen, type ScreenContext, SHOWS_NOTHING } from '../shell/screen';
+import { accepted } from '../shell/service';
 import './registration.css';
+import { registerMobile } from './api';
 
 /** First step of the registration: the mobile number that receives the one-time password. */
 export default defineScreen({
@@ -47,12 +48,9 @@ async function submit(ctx: ScreenContext, event: Event): Promise<void> {
     ctx.focus('regmobileno');
     return ctx.showError('regmobilenoerr', 'Please enter valid mobile number');
   }
-  const reply = await ctx.service.command('registerdist', {
-    objectName: 'distributorreg_mobile',
-    mobile_no: mobile,
-    apitoken: API_TOKEN,
-  });
-  if (!accepted(reply, 200, 201)) return ctx.showError('regmobilenoerr', text(reply.message));
+  const reply = ctx.reply(await registerMobile(ctx.service, mobile), SHOWS_NOTHING);
+  if (!reply) return;
+  if (!accepted(reply, 200, 201)) return ctx.showError('regmobilenoerr', reply.message);
   // A password recovery earlier on this phone leaves its flag set; the code just sent is a
   // registration code, so the OTP screen must check it as one.
   ctx.store.set('forgot_password_otp', '');

@@ -19,7 +19,7 @@ export function detailsScreen(panClassLetter: string): 'personal' | 'organisatio
 export type StageRoute = { move: ScreenName } | 'completed' | null;
 
 export function stageRoute(regstage: unknown, orzType: unknown): StageRoute {
-  if (sameNumber(regstage, 3) || sameNumber(regstage, 4)) {
+  if (isBeforeDetails(regstage)) {
     return { move: sameNumber(orzType, 1) ? 'personal' : 'organisation' };
   }
   if (sameNumber(regstage, 5)) return { move: 'bank' };
@@ -31,3 +31,7 @@ export function stageRoute(regstage: unknown, orzType: unknown): StageRoute {
 
 /** A new registration: its PAN is verified and its GST registrations fetched first. */
 export const isNewRegistration = (regstage: unknown): boolean => sameNumber(regstage, 2);
+
+/** A registration whose details are still to give or to confirm (stages 3 and 4). */
+export const isBeforeDetails = (regstage: unknown): boolean =>
+  sameNumber(regstage, 3) || sameNumber(regstage, 4);

@@ -55,8 +55,18 @@ describe('terms_accept: the terms', () => {
     expect(app.alerts).toEqual([]);
   });
 
+  it('on no connection shows the notice, not the message box; Try again fetches the terms', async () => {
+    const app = await openScreen('terms_accept', { store: STORE });
+    termsRequest(app)?.fail();
+    await app.settle();
+    expect(app.alerts).toEqual([]);
+    expect(app.notice()).toBe('Could not reach the server. Check your connection and try again.');
+    expect(app.el('termscon').innerHTML).toBe('');
+    await app.clickText('Try again');
+    expect(termsRequest(app)?.url).toContain('api/terms.php');
+  });
+
   it.each([
-    ['no connection', (app: Harness) => termsRequest(app)?.fail()],
     ['an error status', (app: Harness) => termsRequest(app)?.respond([], 500)],
     ['a body that is not JSON', (app: Harness) => termsRequest(app)?.respond('<html>')],
   ])('shows "error" in a message box on %s', async (_, answer) => {

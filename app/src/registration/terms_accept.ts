@@ -1,11 +1,13 @@
 import { html } from 'lit-html';
 import { backArrow, errorLine } from '../shell/chrome';
-import { fetchTermsText } from '../shell/lookups';
+import { termsText } from '../shell/api';
 import { setMarkup } from '../shell/sanitize';
-import { defineScreen, type ScreenContext } from '../shell/screen';
-import { accepted, API_TOKEN, text } from '../shell/service';
+import { defineScreen, type ScreenContext, SHOWS_NOTHING } from '../shell/screen';
+import { withOwnMessage } from '../shell/replies';
+import { accepted } from '../shell/service';
 import './details.css';
 import { wizardProgress } from '../shell/wizard-steps';
+import { acceptTerms } from './api';
 
 /** The wizard's last step: the terms, their acceptance, and the completed registration. */
 export default defineScreen({
@@ -34,10 +36,12 @@ export default defineScreen({
   mount(ctx) {
     const box = ctx.el('termscon');
     // The same terms for every registrant: the request always names distributor 1.
-    void fetchTermsText(ctx, '1').then(async (records) => {
+    ctx.opening(async (reply) => {
+      const outcome = await termsText(ctx.service, ctx.config.mainUrl, '1');
+      const records = withOwnMessage(reply, outcome, () => void ctx.dialog.alert('error'));
       // Each record replaces the one before, so the last one stays.
-      const last = records[records.length - 1];
-      if (last) await setMarkup(box, text(last.pages));
+      const last = records?.[records.length - 1];
+      if (last) await setMarkup(box, last.pages);
     });
   },
 });
@@ -49,11 +53,9 @@ async function submit(ctx: ScreenContext, event: Event): Promise<void> {
     ctx.focus('checkedcheckbox');
     return ctx.showError('termserr', 'Please Select Checkbox');
   }
-  const reply = await ctx.service.command('registerdist', {
-    objectName: 'update_terms_detail',
-    apitoken: API_TOKEN,
-    id: ctx.store.get('distributorid') ?? '',
-  });
+  const outcome = await acceptTerms(ctx.service, ctx.store.get('distributorid') ?? '');
+  const reply = ctx.reply(outcome, SHOWS_NOTHING);
+  if (!reply) return;
   if (accepted(reply, 200)) ctx.nav.move('success');
-  else ctx.showError('termserr', text(reply.message));
+  else ctx.showError('termserr', reply.message);
 }

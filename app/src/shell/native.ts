@@ -1,10 +1,11 @@
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
+import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { inAppDialog } from './dialog';
 import { browserHistory, pluginCamera, windowClock } from './platform';
-import type { PlatformPorts } from './ports';
+import type { NetworkPort, PlatformPorts } from './ports';
 import type { Transport } from './service';
 import { memoryStore } from './store';
 
@@ -36,11 +37,67 @@ async function preferencesStore() {
   });
 }
 
+/**
+ * The connection as the Network plugin reports it; the WebView's `navigator.onLine` can
+ * lag behind the phone's radio. Starts as online until the plugin's first answer.
+ */
+async function pluginNetwork(): Promise<NetworkPort> {
+  let online = true;
+  const listeners = new Set<(online: boolean) => void>();
+  try {
+    online = (await Network.getStatus()).connected;
+    await Network.addListener('networkStatusChange', (status) => {
+      if (status.connected === online) return;
+      online = status.connected;
+      for (const listener of listeners) listener(online);
+    });
+  } catch (error) {
+    console.error(error);
+  }
+  return { online: () => online, onChange: (listener) => void listeners.add(listener) };
+}
+
+/**
+ * The bridge's fetch hands every request but a GET to the native plugin and ignores the
+ * request's `signal`: a request of a screen that was left, or one past its time limit,
+ * would go on until the native side answers. This settles it as fetch itself does: it
+ * rejects with the signal's reason the moment the signal aborts.
+ */
+export function abortable(transport: Transport): Transport {
+  return (url, init) => {
+    const { signal } = init;
+    if (!signal) return transport(url, init);
+    if (signal.aborted) return Promise.reject(signal.reason as Error);
+    return new Promise<Response>((resolve, reject) => {
+      const onAbort = () => reject(signal.reason as Error);
+      signal.addEventListener('abort', onAbort, { once: true });
+      transport(url, init)
+        .then(resolve, reject)
+        .finally(() => signal.removeEventListener('abort', onAbort));
+    });
+  };
+}
+
+/**
+ * A GET past every cache goes to the native side through the bridge's proxy address, which
+ * the WebView answers without its network stack: the stack's own "no-cache" headers never
+ * reach the native request. The same-origin proxy needs no CORS, so they go explicitly.
+ */
+export function uncachedHeaders(transport: Transport): Transport {
+  return (url, init) => {
+    if ((init.method ?? 'GET') !== 'GET' || init.cache !== 'no-store') return transport(url, init);
+    const headers = new Headers(init.headers);
+    headers.set('Cache-Control', 'no-cache');
+    headers.set('Pragma', 'no-cache');
+    return transport(url, { ...init, headers });
+  };
+}
+
 /** The ports of the app inside the native shell (Android, iOS). */
 export async function nativePorts(): Promise<PlatformPorts> {
   // Requests go through the native HTTP bridge (no CORS in the WebView), which patches
   // fetch. The bridge mishandles multipart bodies, so uploads use the WebView's own fetch.
-  const transport: Transport = (url, init) => fetch(url, init);
+  const transport: Transport = abortable(uncachedHeaders((url, init) => fetch(url, init)));
   const webFetch = window.CapacitorWebFetch;
   const multipartTransport: Transport = webFetch ? (url, init) => webFetch(url, init) : transport;
   return {
@@ -52,6 +109,7 @@ export async function nativePorts(): Promise<PlatformPorts> {
     camera: pluginCamera,
     browser: { open: (url) => void Browser.open({ url }) },
     clock: windowClock(),
+    network: await pluginNetwork(),
     windowHeight: () => window.innerHeight,
     onReady: (listener) =>
       void App.getInfo()

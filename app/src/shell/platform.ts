@@ -1,10 +1,18 @@
 import { inAppDialog } from './dialog';
-import type { CameraPort, ClockPort, HistoryPort, PlatformPorts } from './ports';
+import type { CameraPort, ClockPort, HistoryPort, NetworkPort, PlatformPorts } from './ports';
 import { webStore } from './store';
 
 /** The browser's back history; each entry remembers its screen. */
 export function browserHistory(win: Window = window): HistoryPort {
   const url = (screen: string) => `#${screen}`;
+  // The app's entries stand on an entry of its own, the floor. A back step from the first
+  // screen then lands on the floor, still inside the page, where the router keeps the
+  // screen, instead of leaving for the page before the app (an installed web app closes).
+  const state = win.history.state as { screen?: unknown; floor?: unknown } | null;
+  if (typeof state?.screen !== 'string') {
+    if (state?.floor !== true) win.history.replaceState({ floor: true }, '');
+    win.history.pushState({ screen: null }, '');
+  }
   return {
     push: (screen) => win.history.pushState({ screen }, '', url(screen)),
     replace: (screen) => win.history.replaceState({ screen }, '', url(screen)),
@@ -14,6 +22,17 @@ export function browserHistory(win: Window = window): HistoryPort {
         const state = event.state as { screen?: unknown } | null;
         listener(typeof state?.screen === 'string' ? state.screen : null);
       });
+    },
+  };
+}
+
+/** The browser's own word on the connection: `navigator.onLine` and its events. */
+export function browserNetwork(win: Window = window): NetworkPort {
+  return {
+    online: () => win.navigator.onLine,
+    onChange(listener) {
+      win.addEventListener('online', () => listener(true));
+      win.addEventListener('offline', () => listener(false));
     },
   };
 }
@@ -47,6 +66,7 @@ export function browserPorts(): PlatformPorts {
     },
     browser: { open: (url) => void window.open(url, '_blank', 'noopener') },
     clock: windowClock(),
+    network: browserNetwork(),
     windowHeight: () => window.innerHeight,
     onReady: (listener) => queueMicrotask(() => listener(`web ${navigator.userAgent}`)),
     onBackKey: () => {

@@ -46,6 +46,13 @@ export interface ClockPort {
   clearTimeout(handle: unknown): void;
 }
 
+/** Whether the phone has a connection, as the platform knows it. */
+export interface NetworkPort {
+  online(): boolean;
+  /** Called with the new state whenever the connection is lost or comes back. */
+  onChange(listener: (online: boolean) => void): void;
+}
+
 export interface PlatformPorts {
   store: Store;
   transport: Transport;
@@ -56,6 +63,8 @@ export interface PlatformPorts {
   camera: CameraPort;
   browser: BrowserPort;
   clock: ClockPort;
+  /** Default: always online. */
+  network?: NetworkPort;
   /** The window's height in CSS pixels, for the full-height panels. */
   windowHeight(): number;
   /** Calls back once when the platform is ready, with its name and version. */

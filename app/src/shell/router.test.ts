@@ -96,11 +96,11 @@ describe('error line', () => {
     const app = harness({ login: plain({ mount: (c) => void (ctx = c) }) });
     await app.open('login');
     const failed = vi.fn();
-    void ctx!.service.getText('https://elsewhere.example/steal', '', { onFailure: failed });
+    void ctx!.service.getText('https://elsewhere.example/steal', '').then(failed);
     void ctx!.service.getText(`${ctx!.config.pinUrl}pincode`, '');
     await app.settle();
     expect(app.requests.map((r) => r.url)).toEqual([`${ctx!.config.pinUrl}pincode`]);
-    expect(failed).toHaveBeenCalledWith(expect.objectContaining({ kind: 'network' }));
+    expect(failed).toHaveBeenCalledWith({ kind: 'unreachable' });
   });
 
   it('a screen that has moved on handles no further reply, even before the next one opens', async () => {

@@ -1,9 +1,16 @@
 import { nothing, render } from 'lit-html';
 import { connectOrigins, type Config } from './config-schema';
 import { externalAddress, type PlatformPorts } from './ports';
-import { ERROR_LINE_MS, type Nav, type ScreenContext, type ScreenDef } from './screen';
+import { failureText, noticeBoard, type NoticeBoard } from './notice';
+import {
+  ERROR_LINE_MS,
+  type Nav,
+  type Replier,
+  type ScreenContext,
+  type ScreenDef,
+} from './screen';
 import { isScreenName, SCREENS, type ScreenName } from './screens';
-import { createService, type Transport } from './service';
+import { createService, unanswered, type Transport } from './service';
 import { runStartup } from './startup';
 
 export type ScreenLoader = (name: ScreenName) => Promise<ScreenDef | undefined>;
@@ -23,6 +30,21 @@ interface OpenScreen {
   def: ScreenDef;
   abort: AbortController;
   timers: Set<unknown>;
+  /** The notice and the offline banner; made once the screen's DOM is in. */
+  board?: NoticeBoard;
+  /**
+   * The screen's opening loads whose last run failed, each with whether a request of it got
+   * no answer at all (which the connection's return retries by itself).
+   */
+  failedOpenings: Map<() => void, { unanswered: boolean }>;
+}
+
+/** Runs the failed opening loads again (those without an answer, or all of them). */
+function reopen(screen: OpenScreen, onlyUnanswered: boolean): void {
+  const again = [...screen.failedOpenings].filter(([, f]) => !onlyUnanswered || f.unanswered);
+  if (again.length === 0) return;
+  screen.board?.clear();
+  for (const [run] of again) run();
 }
 
 /**
@@ -43,6 +65,15 @@ export function createApp(
   let expectingPop = false;
   let readyLogged = false;
   const allowedOrigins = new Set(connectOrigins(config));
+  const network = ports.network ?? { online: () => true, onChange: () => undefined };
+
+  network.onChange((online) => {
+    const screen = current;
+    if (!screen?.board) return;
+    screen.board.offline(!online);
+    // A screen whose content got no answer fetches it again by itself.
+    if (online) reopen(screen, true);
+  });
 
   /**
    * Requests go only to the configured hosts. The page's CSP says the same in a browser;
@@ -79,7 +110,13 @@ export function createApp(
     else if (history === 'replace') ports.history.replace(name);
 
     dispose();
-    const screen: OpenScreen = { name, def, abort: new AbortController(), timers: new Set() };
+    const screen: OpenScreen = {
+      name,
+      def,
+      abort: new AbortController(),
+      timers: new Set(),
+      failedOpenings: new Map(),
+    };
     current = screen;
     const ctx = context(screen);
     // Read before the new DOM goes in, so that reading it forces no layout.
@@ -89,6 +126,8 @@ export function createApp(
     // instance of the same template, with whatever the last screen wrote into it.
     render(nothing, root);
     render(def.view(ctx), root);
+    screen.board = noticeBoard(root);
+    screen.board.offline(!network.online());
     // A new screen starts at its top, not at the last screen's scroll offset.
     root.ownerDocument.defaultView?.scrollTo?.(0, 0);
 
@@ -109,6 +148,8 @@ export function createApp(
   function dispose(): void {
     if (!current) return;
     current.abort.abort();
+    // The notice goes with its screen.
+    current.board?.remove();
     for (const handle of current.timers) ports.clock.clearTimeout(handle);
     current.timers.clear();
     current = null;
@@ -145,6 +186,8 @@ export function createApp(
       return;
     }
     if (name && isScreenName(name)) go(name, 'none');
+    // A step onto the floor below the app's first entry: the app stays where it is.
+    else if (current) ports.history.push(current.name);
   });
 
   function backKey(): void {
@@ -155,13 +198,46 @@ export function createApp(
 
   function context(screen: OpenScreen): ScreenContext {
     const { signal } = screen.abort;
-    const service = createService(
-      config,
-      onlyConfiguredHosts(ports.transport),
+    const service = createService(config, onlyConfiguredHosts(ports.transport), {
       signal,
-      onlyConfiguredHosts(ports.multipartTransport ?? ports.transport),
-    );
+      multipartTransport: onlyConfiguredHosts(ports.multipartTransport ?? ports.transport),
+      clock: ports.clock,
+    });
     const alive = () => !signal.aborted;
+    /** A replier whose notice's "Try again" runs `retry`; `opening`: the load it reads for. */
+    const replier =
+      (retry: () => void, opening?: () => void): Replier =>
+      (outcome, onUnreadable) => {
+        if (outcome.kind === 'reply') return outcome.value;
+        if (!alive()) return undefined;
+        const message = failureText(outcome);
+        if (message === null) {
+          onUnreadable();
+          return undefined;
+        }
+        if (opening) {
+          const failed = screen.failedOpenings.get(opening);
+          const none = unanswered(outcome);
+          screen.failedOpenings.set(opening, { unanswered: none || (failed?.unanswered ?? false) });
+        }
+        screen.board?.show(message, retry);
+        return undefined;
+      };
+    const opening = (load: (reply: Replier) => void | Promise<void>) => {
+      const run = () => {
+        if (!alive()) return;
+        screen.failedOpenings.delete(run);
+        try {
+          const result = load(replier(() => reopen(screen, false), run));
+          if (result) result.catch((error: unknown) => console.error(error));
+        } catch (error) {
+          console.error(error);
+        }
+      };
+      run();
+    };
+    // "Try again" on a form's failure only clears the notice: the form is as it was left.
+    const formReply = replier(() => undefined);
     /** A timer of the screen's own: cleared when it is left, and a no-op once it has been. */
     const timer = (start: (run: () => void) => unknown, fn: () => void) => {
       if (!alive()) return;
@@ -197,6 +273,8 @@ export function createApp(
       config,
       store: ports.store,
       service,
+      opening,
+      reply: formReply,
       // A screen ends the moment it moves on: its requests are aborted and replies still
       // under way are never handled, even while the next screen is being loaded.
       nav: {
@@ -241,9 +319,17 @@ export function createApp(
         <E extends Event>(fn: (event: E) => void | Promise<void>) =>
         (event: E) => {
           if (!alive()) return;
+          const sender = senderOf(event);
+          if (sender && busy.has(sender.group)) {
+            // A tap on a form whose request is still out: dropped, never sent twice.
+            event.preventDefault();
+            return;
+          }
           try {
             const result = fn(event);
-            if (result) result.catch((error: unknown) => console.error(error));
+            if (!result) return;
+            const done = sender ? holdWhile(sender) : () => undefined;
+            result.catch((error: unknown) => console.error(error)).finally(done);
           } catch (error) {
             console.error(error);
           }
@@ -265,6 +351,50 @@ export function createApp(
     },
     nav,
     backKey,
+  };
+}
+
+/** The forms and buttons whose handler is under way. */
+const busy = new WeakSet<Element>();
+
+interface Sender {
+  /** The button that was tapped (or the form's submitter). */
+  button: HTMLElement | null;
+  /** The form (or the button alone) whose action buttons are held. */
+  group: HTMLElement;
+}
+
+/** The button and form an event comes from; null for events of anything else. */
+function senderOf(event: Event): Sender | null {
+  const target = event.currentTarget;
+  if (!(target instanceof HTMLElement)) return null;
+  if (target instanceof HTMLFormElement) {
+    const submitter = (event as SubmitEvent).submitter;
+    return { button: submitter instanceof HTMLElement ? submitter : null, group: target };
+  }
+  if (!(target instanceof HTMLButtonElement)) return null;
+  // A part of a form that sends on its own says so with `data-action-group`.
+  const group = target.closest<HTMLElement>('[data-action-group], form, .form') ?? target;
+  return { button: target, group };
+}
+
+/**
+ * Makes the group's buttons inert until the returned function is called, and says so to
+ * assistive technology. A button the screen had made inert itself stays so.
+ */
+function holdWhile({ button, group }: Sender): () => void {
+  busy.add(group);
+  const held = (
+    group instanceof HTMLButtonElement ? [group] : [...group.querySelectorAll('button')]
+  ).filter((b) => !b.hasAttribute('aria-disabled'));
+  for (const b of held) b.setAttribute('aria-disabled', 'true');
+  button?.setAttribute('aria-busy', 'true');
+  group.setAttribute('aria-busy', 'true');
+  return () => {
+    busy.delete(group);
+    for (const b of held) b.removeAttribute('aria-disabled');
+    button?.removeAttribute('aria-busy');
+    group.removeAttribute('aria-busy');
   };
 }
 

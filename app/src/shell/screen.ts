@@ -2,7 +2,7 @@ import type { TemplateResult } from 'lit-html';
 import type { Config } from './config-schema';
 import type { BrowserPort, CameraPort, DialogPort } from './ports';
 import type { ScreenName } from './screens';
-import type { Service } from './service';
+import type { Outcome, Service } from './service';
 import type { Store } from './store';
 
 /** What a screen module exports (as its default export). */
@@ -31,6 +31,16 @@ export interface Nav {
   back(): void;
 }
 
+/**
+ * Reads an outcome: the reply's value, or undefined once the shell has told the user of a
+ * failure (the notice). An unreadable reply has no notice: `onUnreadable` says what the
+ * screen does with it (`SHOWS_NOTHING` where nothing is shown).
+ */
+export type Replier = <T>(outcome: Outcome<T>, onUnreadable: () => void) => T | undefined;
+
+/** For `onUnreadable`: the screen shows nothing and stays as it is. */
+export const SHOWS_NOTHING = (): void => undefined;
+
 /** Everything a screen may use. Nothing it starts outlives it. */
 export interface ScreenContext {
   readonly name: ScreenName;
@@ -40,6 +50,18 @@ export interface ScreenContext {
   readonly store: Store;
   /** The service client; requests are aborted when the screen is left. */
   readonly service: Service;
+  /**
+   * Declares the screen's opening requests (those its content comes from) and sends them:
+   * `load` runs now, again when "Try again" is tapped on a notice of one of them, and again
+   * by itself when the connection comes back after one of them got no answer. `load`
+   * reads each outcome with the replier it is given.
+   */
+  opening(load: (reply: Replier) => void | Promise<void>): void;
+  /**
+   * Reads the outcome of a request sent from a form: on a failure the notice's "Try again"
+   * returns to the form as it was left, typed input and all.
+   */
+  readonly reply: Replier;
   readonly nav: Nav;
   readonly dialog: DialogPort;
   readonly camera: CameraPort;
@@ -70,7 +92,12 @@ export interface ScreenContext {
   setShown(target: string | HTMLElement, shown: boolean): void;
   /** Empties the store and opens the landing screen in place of this one. */
   logout(): void;
-  /** Runs an event handler; a fault in it is logged, never left unhandled. */
+  /**
+   * Runs an event handler; a fault in it is logged, never left unhandled. While the
+   * promise of a button's or a form's handler is under way, that button and the other
+   * buttons of its form (or of its `data-action-group`) are inert (`aria-disabled`, the sender `aria-busy`) and taps on
+   * them are dropped: a request is never sent twice by a second tap.
+   */
   handle<E extends Event>(fn: (event: E) => void | Promise<void>): (event: E) => void;
 }
 

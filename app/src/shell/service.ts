@@ -1,13 +1,15 @@
 import type { Config } from './config-schema';
+import type { ClockPort } from './ports';
 
 /**
  * The one module that knows the back-end's wire formats. Screens say what they send and
  * what they read; this module turns it into requests and turns replies into values.
  *
- * Failure rule: a request that gets no usable reply (no connection, an HTTP error status,
- * a body that does not parse) is not reported. The promise then never settles, so the
- * screen simply does not go on, unless the caller passes `onFailure`. Requests of a screen
- * that has been left are aborted and their replies are never handled.
+ * Failure rule: every request ends in exactly one `Outcome`: the reply's value, a refusal
+ * (an HTTP error status), unreachable (the connection failed), timed out (no answer within
+ * the request's time limit) or unreadable (a 2xx body that does not parse). Nothing waits
+ * for ever. Requests of a screen that has been left are aborted and their promises never
+ * settle: nobody is left to handle them.
  */
 
 /** Stands for the configured API token in request fields; replaced when sent. */
@@ -16,27 +18,32 @@ export const API_TOKEN: unique symbol = Symbol('apitoken');
 export type Endpoint = 'login' | 'registerdist' | 'distributor' | 'country' | 'invoice';
 export type FieldValue = string | number | typeof API_TOKEN;
 export type Fields = Record<string, FieldValue>;
-/** A reply object or a record of a side service's list. */
+/** A reply object or a record of a side service's list, before its decoder has read it. */
 export type Rec = Record<string, unknown>;
 export type Part = readonly [name: string, value: FieldValue | File | null];
 
 export type Transport = (url: string, init: RequestInit) => Promise<Response>;
 
-export class ServiceError extends Error {
-  constructor(
-    readonly kind: 'network' | 'status' | 'body',
-    readonly url: string,
-    readonly status?: number,
-  ) {
-    super(
-      kind === 'status' ? `HTTP ${status}` : kind === 'network' ? 'no connection' : 'bad reply',
-    );
-  }
-}
+/** How a request ended. */
+export type Outcome<T> =
+  | { readonly kind: 'reply'; readonly value: T }
+  | { readonly kind: 'refused'; readonly status: number }
+  | { readonly kind: 'unreachable' }
+  | { readonly kind: 'timedOut' }
+  | { readonly kind: 'unreadable'; readonly status: number };
+
+export type Failure = Exclude<Outcome<never>, { kind: 'reply' }>;
+
+/** The time limit of a request: long enough for a slow mobile connection. */
+export const REQUEST_LIMIT_MS = 30_000;
+/**
+ * The time limit of an upload: a 15 MB picture at 512 kbit/s takes about four minutes.
+ */
+export const UPLOAD_LIMIT_MS = 300_000;
 
 export interface CallOptions {
-  /** Called instead of staying silent when no usable reply arrives. */
-  onFailure?: (error: ServiceError) => void;
+  /** The request's time limit; default `REQUEST_LIMIT_MS`. */
+  limitMs?: number;
 }
 
 export interface GetOptions extends CallOptions {
@@ -46,19 +53,30 @@ export interface GetOptions extends CallOptions {
 
 export interface Service {
   /** Service command: POST of the fields' JSON text to the command endpoint. */
-  command(endpoint: Endpoint, fields: Fields, options?: CallOptions): Promise<Rec>;
+  command(endpoint: Endpoint, fields: Fields, options?: CallOptions): Promise<Outcome<Rec>>;
   /** URL-encoded form POST whose JSON reply is a list of records. */
-  form(url: string, fields: Fields, options?: CallOptions): Promise<Rec[]>;
+  form(url: string, fields: Fields, options?: CallOptions): Promise<Outcome<Rec[]>>;
   /** JSON POST (application/json) whose JSON reply is a list of records. */
-  json(url: string, body: Fields, options?: CallOptions): Promise<Rec[]>;
-  /** Multipart POST, parts in the order given; a null part is an empty file. */
-  multipartText(url: string, parts: readonly Part[], options?: CallOptions): Promise<string>;
-  multipartJson(url: string, parts: readonly Part[], options?: CallOptions): Promise<Rec>;
+  json(url: string, body: Fields, options?: CallOptions): Promise<Outcome<Rec[]>>;
+  /**
+   * Multipart POST, parts in the order given; a null part is an empty file. Uploads have
+   * `UPLOAD_LIMIT_MS` unless told otherwise.
+   */
+  multipartText(
+    url: string,
+    parts: readonly Part[],
+    options?: CallOptions,
+  ): Promise<Outcome<string>>;
+  multipartJson(url: string, parts: readonly Part[], options?: CallOptions): Promise<Outcome<Rec>>;
   /** GET; `query` is a ready query text (see `query()`) or pairs in order. */
-  getText(url: string, query: string | QueryPairs, options?: GetOptions): Promise<string>;
-  getJson(url: string, query: string | QueryPairs, options?: GetOptions): Promise<unknown>;
+  getText(url: string, query: string | QueryPairs, options?: GetOptions): Promise<Outcome<string>>;
+  getJson(url: string, query: string | QueryPairs, options?: GetOptions): Promise<Outcome<unknown>>;
   /** GET whose 2xx reply comes with its status and content type, body unparsed. */
-  getReply(url: string, query: string | QueryPairs, options?: GetOptions): Promise<HttpReply>;
+  getReply(
+    url: string,
+    query: string | QueryPairs,
+    options?: GetOptions,
+  ): Promise<Outcome<HttpReply>>;
 }
 
 export type QueryPairs = ReadonlyArray<readonly [string, FieldValue]>;
@@ -71,8 +89,21 @@ export interface HttpReply {
   body: string;
 }
 
+/** The outcome with its reply's value turned by `decode`; failures pass as they are. */
+export function mapOutcome<T, U>(outcome: Outcome<T>, decode: (value: T) => U): Outcome<U> {
+  return outcome.kind === 'reply' ? { kind: 'reply', value: decode(outcome.value) } : outcome;
+}
+
+/** Whether no answer came at all: the connection failed or the time limit passed. */
+export function unanswered(outcome: Outcome<unknown>): boolean {
+  return outcome.kind === 'unreachable' || outcome.kind === 'timedOut';
+}
+
 /** Compares a status by value: 200 and "200" are equal. */
-export function accepted(reply: Rec | undefined | null, ...codes: number[]): boolean {
+export function accepted(
+  reply: { readonly success?: unknown } | undefined | null,
+  ...codes: number[]
+): boolean {
   if (!reply) return false;
   return codes.some((code) => sameNumber(reply.success, code));
 }
@@ -112,12 +143,25 @@ function resolve(value: FieldValue, token: string): string {
   return value === API_TOKEN ? token : String(value);
 }
 
+export interface ServiceOptions {
+  /** Aborted when the screen is left: its requests are aborted and never settle. */
+  signal?: AbortSignal;
+  /** Transport for multipart bodies; default the transport. */
+  multipartTransport?: Transport;
+  /** The timers that the time limits run on. */
+  clock?: Pick<ClockPort, 'setTimeout' | 'clearTimeout'>;
+}
+
+const globalClock: Pick<ClockPort, 'setTimeout' | 'clearTimeout'> = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
 /** The service client over a transport (fetch in the app, a fake in tests). */
 export function createService(
   config: Pick<Config, 'apiUrl' | 'apiToken'>,
   transport: Transport,
-  signal?: AbortSignal,
-  multipartTransport: Transport = transport,
+  { signal, multipartTransport = transport, clock = globalClock }: ServiceOptions = {},
 ): Service {
   const token = config.apiToken;
 
@@ -125,38 +169,56 @@ export function createService(
     url: string,
     init: RequestInit,
     read: (res: Response) => Promise<T>,
-    options: CallOptions | undefined,
+    limitMs: number,
     via: Transport = transport,
-  ): Promise<T> {
-    return new Promise<T>((resolvePromise) => {
-      const fail = (error: ServiceError) => {
-        if (!signal?.aborted) options?.onFailure?.(error);
+  ): Promise<Outcome<T>> {
+    return new Promise<Outcome<T>>((settle) => {
+      if (signal?.aborted) return;
+      // Each request has a controller of its own: the time limit aborts it alone, the
+      // screen's end aborts them all.
+      const own = new AbortController();
+      let ended = false;
+      const end = (outcome: Outcome<T>) => {
+        if (ended) return;
+        ended = true;
+        clock.clearTimeout(timer);
+        signal?.removeEventListener('abort', leave);
+        if (!signal?.aborted) settle(outcome);
       };
-      via(url, { ...init, signal })
-        .then(
-          async (res) => {
-            if (!res.ok) return fail(new ServiceError('status', url, res.status));
-            let value: T;
-            try {
-              value = await read(res);
-            } catch {
-              return fail(new ServiceError('body', url, res.status));
-            }
-            if (!signal?.aborted) resolvePromise(value);
-          },
-          () => fail(new ServiceError('network', url)),
-        )
-        .catch((error: unknown) => {
-          // A fault in the caller's onFailure must not become an unhandled rejection.
-          console.error(error);
-        });
+      const leave = () => {
+        ended = true;
+        clock.clearTimeout(timer);
+        own.abort();
+      };
+      signal?.addEventListener('abort', leave);
+      const timer = clock.setTimeout(() => {
+        end({ kind: 'timedOut' });
+        own.abort();
+      }, limitMs);
+      via(url, { ...init, signal: own.signal }).then(
+        async (res) => {
+          if (!res.ok) return end({ kind: 'refused', status: res.status });
+          try {
+            end({ kind: 'reply', value: await read(res) });
+          } catch (error) {
+            // A body cut off by the connection is no reply; one that came whole and does
+            // not parse (a SyntaxError, from the readers too) is unreadable.
+            end(
+              error instanceof SyntaxError
+                ? { kind: 'unreadable', status: res.status }
+                : { kind: 'unreachable' },
+            );
+          }
+        },
+        () => end({ kind: 'unreachable' }),
+      );
     });
   }
 
-  const readJson = (res: Response): Promise<unknown> => res.json();
+  const readJson = async (res: Response): Promise<unknown> => JSON.parse(await res.text());
   const readObject = async (res: Response): Promise<Rec> => {
     const value = await readJson(res);
-    if (!isRec(value)) throw new Error('not an object');
+    if (!isRec(value)) throw new SyntaxError('not an object');
     return value;
   };
   const readRecords = async (res: Response) => asRecords(await readJson(res));
@@ -186,11 +248,27 @@ export function createService(
     q: string | QueryPairs,
     read: (res: Response) => Promise<T>,
     options: GetOptions | undefined,
-  ): Promise<T> {
+  ): Promise<Outcome<T>> {
     const text = typeof q === 'string' ? q : query(q, token);
     const init: RequestInit = { method: 'GET', cache: options?.uncached ? 'no-store' : 'default' };
-    return send(text ? `${url}?${text}` : url, init, read, options);
+    return send(text ? `${url}?${text}` : url, init, read, limit(options));
   }
+
+  const limit = (options: CallOptions | undefined, fallback = REQUEST_LIMIT_MS) =>
+    options?.limitMs ?? fallback;
+  const upload = <T>(
+    url: string,
+    parts: readonly Part[],
+    read: (res: Response) => Promise<T>,
+    options: CallOptions | undefined,
+  ) =>
+    send(
+      url,
+      { method: 'POST', body: formData(parts) },
+      read,
+      limit(options, UPLOAD_LIMIT_MS),
+      multipartTransport,
+    );
 
   return {
     command: (endpoint, fields, options) =>
@@ -202,7 +280,7 @@ export function createService(
           body: jsonText(fields),
         },
         readObject,
-        options,
+        limit(options),
       ),
     form: (url, fields, options) =>
       send(
@@ -213,21 +291,56 @@ export function createService(
           body: query(Object.entries(fields), token),
         },
         readRecords,
-        options,
+        limit(options),
       ),
     json: (url, body, options) =>
       send(
         url,
         { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: jsonText(body) },
         readRecords,
-        options,
+        limit(options),
       ),
-    multipartText: (url, parts, options) =>
-      send(url, { method: 'POST', body: formData(parts) }, readText, options, multipartTransport),
-    multipartJson: (url, parts, options) =>
-      send(url, { method: 'POST', body: formData(parts) }, readObject, options, multipartTransport),
+    multipartText: (url, parts, options) => upload(url, parts, readText, options),
+    multipartJson: (url, parts, options) => upload(url, parts, readObject, options),
     getText: (url, q, options) => get(url, q, readText, options),
     getJson: (url, q, options) => get(url, q, readJson, options),
     getReply: (url, q, options) => get(url, q, readReply, options),
   };
+}
+
+/**
+ * A value of a reply that goes into the session store as it came: the store writes numbers
+ * as digits and null as "null" (see store.ts), so decoders keep such values unconverted.
+ */
+export type StoreValue = unknown;
+
+/** The status and the refusal text that every command reply has. */
+export interface Answer {
+  /** Compared by value with `accepted`. */
+  readonly success: unknown;
+  /** The text of a refusal, shown verbatim; "" when absent or null. */
+  readonly message: string;
+}
+
+export function readAnswer(reply: Rec): Answer {
+  return { success: reply.success, message: text(reply.message) };
+}
+
+/** Sends a command whose reply is read by `decode`. */
+export async function commandOf<T>(
+  service: Service,
+  endpoint: Endpoint,
+  fields: Fields,
+  decode: (reply: Rec) => T,
+): Promise<Outcome<T>> {
+  return mapOutcome(await service.command(endpoint, fields), decode);
+}
+
+/** Sends a command whose reply is only its status and refusal text. */
+export function answerOf(
+  service: Service,
+  endpoint: Endpoint,
+  fields: Fields,
+): Promise<Outcome<Answer>> {
+  return commandOf(service, endpoint, fields, readAnswer);
 }

@@ -127,14 +127,21 @@ describe('a resumed registration is welcomed back', () => {
     return app;
   }
 
-  it.each<[number, ScreenName, string]>([
-    [3, 'personal', 'Step 3 of 7'],
-    [5, 'bank', 'Step 5 of 7'],
-    [6, 'bankdoc', 'Step 6 of 7'],
-    [7, 'terms_accept', 'Step 7 of 7'],
-  ])('stage %i: on %s, once', async (stage, screen, step) => {
+  const NO_GST = { gstcount: '0', status: '' };
+  const TWO_GST = { gstcount: '2', status: '32AACPK4404N1Z1 - Kerala, 29AACPK4404N2Z0' };
+
+  it.each<[number, typeof NO_GST, ScreenName, string]>([
+    [3, NO_GST, 'personal', 'Step 3 of 7'],
+    // Before the details a PAN with GST registrations chooses again: welcomed there.
+    [3, TWO_GST, 'gst', 'Step 3 of 8'],
+    [5, NO_GST, 'bank', 'Step 5 of 7'],
+    [6, NO_GST, 'bankdoc', 'Step 6 of 7'],
+    [7, NO_GST, 'terms_accept', 'Step 7 of 7'],
+    [7, TWO_GST, 'terms_accept', 'Step 8 of 8'],
+  ])('stage %i with GST %o: on %s, once', async (stage, gst, screen, step) => {
     const app = await checked('AACPK4404N', stage);
     await app.respond([{ ...HOLDER, panf: 'P' }]);
+    await app.respond([gst]);
     expect(app.screen).toBe(screen);
     expect(welcome(app)).toEqual(['Welcome back — continue where you left off']);
     expect(app.root.querySelector('.wizard-step')?.textContent).toBe(step);

@@ -1,7 +1,7 @@
 import { html } from 'lit-html';
 import { backArrow, brand } from '../shell/chrome';
 import { defineScreen } from '../shell/screen';
-import { passwordForm } from '../profile/password-form';
+import { passwordForm } from '../shell/password-form';
 
 /** Last step of the password recovery; the new password is then used on `login`. */
 export default defineScreen({

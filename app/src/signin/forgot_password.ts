@@ -1,7 +1,8 @@
 import { html } from 'lit-html';
 import { backArrow, brand, errorLine } from '../shell/chrome';
-import { defineScreen, type ScreenContext } from '../shell/screen';
-import { accepted, API_TOKEN, text } from '../shell/service';
+import { defineScreen, type ScreenContext, SHOWS_NOTHING } from '../shell/screen';
+import { accepted } from '../shell/service';
+import { forgotPassword } from './api';
 
 /** First step of the password recovery: the PAN, to which the service sends an OTP. */
 export default defineScreen({
@@ -35,17 +36,14 @@ async function submit(ctx: ScreenContext, event: Event): Promise<void> {
     ctx.focus('username');
     return ctx.showError('usernameerr', 'Invalid Username');
   }
-  const reply = await ctx.service.command('login', {
-    objectName: 'forgot_password',
-    username,
-    apitoken: API_TOKEN,
-  });
+  const reply = ctx.reply(await forgotPassword(ctx.service, username), SHOWS_NOTHING);
+  if (!reply) return;
   if (accepted(reply, 200)) {
     ctx.store.set('forgot_password_otp', '1');
     ctx.store.set('username', username);
     ctx.nav.move('otp');
   } else {
     ctx.store.set('forgot_password_otp', '');
-    ctx.showError('forgoterr', text(reply.message));
+    ctx.showError('forgoterr', reply.message);
   }
 }

@@ -1,8 +1,9 @@
 import { html } from 'lit-html';
 import { backArrow, brand, errorLine } from '../shell/chrome';
 import { isPan } from '../shell/patterns';
-import { defineScreen, type ScreenContext } from '../shell/screen';
-import { accepted, API_TOKEN, isRec, text } from '../shell/service';
+import { defineScreen, SHOWS_NOTHING, type ScreenContext } from '../shell/screen';
+import { accepted } from '../shell/service';
+import { DISTRIBUTOR_FIELDS, login } from './api';
 
 /** Session keys written from the sign-in reply's record, in this order. */
 const SESSION_FIELDS = [
@@ -15,7 +16,7 @@ const SESSION_FIELDS = [
   ['pan_no', 'pan_no'],
   ['gst_no', 'gst_no'],
   ['address', 'address'],
-] as const;
+] as const satisfies ReadonlyArray<readonly [string, (typeof DISTRIBUTOR_FIELDS)[number]]>;
 
 export default defineScreen({
   view: (ctx) =>
@@ -81,16 +82,12 @@ async function submit(ctx: ScreenContext, event: Event): Promise<void> {
     ctx.focus('password');
     return ctx.showError('passworderr', 'Invalid Password');
   }
-  const reply = await ctx.service.command('login', {
-    objectName: 'distributor_login',
-    username,
-    apitoken: API_TOKEN,
-    password,
-  });
-  if (!accepted(reply, 200)) return ctx.showError('loginerr', text(reply.message));
+  const reply = ctx.reply(await login(ctx.service, username, password), SHOWS_NOTHING);
+  if (!reply) return;
+  if (!accepted(reply, 200)) return ctx.showError('loginerr', reply.message);
   // An accepted reply without the distributor's record cannot start a session.
-  if (!isRec(reply.Details)) return;
-  const record = reply.Details;
+  const record = reply.distributor;
+  if (!record) return;
   for (const [key, field] of SESSION_FIELDS) ctx.store.set(key, record[field]);
   ctx.store.set('loginstatus', '1');
   ctx.nav.move('dashboard');

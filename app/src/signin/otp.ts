@@ -2,8 +2,9 @@ import { html } from 'lit-html';
 import { backArrow, brand } from '../shell/chrome';
 import { maskedMobile } from '../shell/masks';
 import { codeSent, enteredOtp, otpFields, MOBILE_OTP } from '../shell/otp-form';
-import { defineScreen, type ScreenContext } from '../shell/screen';
-import { accepted, API_TOKEN, isRec, text } from '../shell/service';
+import { defineScreen, SHOWS_NOTHING, type ScreenContext } from '../shell/screen';
+import { accepted } from '../shell/service';
+import { verifyMobileOtp, verifyRecoveryOtp } from './api';
 
 /**
  * The one-time password of two flows: a password recovery (after `forgot_password`) or the
@@ -34,27 +35,20 @@ async function submit(ctx: ScreenContext, event: Event): Promise<void> {
   const otp = enteredOtp(ctx, MOBILE_OTP);
   if (otp === null) return;
   if (recoveryMode(ctx)) {
-    const reply = await ctx.service.command('login', {
-      objectName: 'login_otp_verify',
-      // The service names the key mobile_no; the recovery identifies the distributor by PAN.
-      mobile_no: ctx.store.get('username') ?? '',
-      apitoken: API_TOKEN,
-      otp,
-    });
-    if (!accepted(reply, 200)) return ctx.showError('otperr', text(reply.message));
+    const pan = ctx.store.get('username') ?? '';
+    const reply = ctx.reply(await verifyRecoveryOtp(ctx.service, pan, otp), SHOWS_NOTHING);
+    if (!reply) return;
+    if (!accepted(reply, 200)) return ctx.showError('otperr', reply.message);
     // Without the distributor's id the new password could not be set.
-    const id = isRec(reply.Details) ? text(reply.Details.id) : '';
+    const id = reply.distributorId;
     if (id === '') return;
     ctx.store.set('distributorid', id);
     ctx.nav.move('change_password');
     return;
   }
-  const reply = await ctx.service.command('registerdist', {
-    objectName: 'distributorreg_mobile_everify',
-    mobile_no: ctx.store.get('regmobileno') ?? '',
-    apitoken: API_TOKEN,
-    otp,
-  });
-  if (!accepted(reply, 200)) return ctx.showError('otperr', text(reply.message));
+  const mobile = ctx.store.get('regmobileno') ?? '';
+  const reply = ctx.reply(await verifyMobileOtp(ctx.service, mobile, otp), SHOWS_NOTHING);
+  if (!reply) return;
+  if (!accepted(reply, 200)) return ctx.showError('otperr', reply.message);
   ctx.nav.move('people_type');
 }

@@ -1,7 +1,8 @@
 import { expect } from 'vitest';
 import type { Config } from '../shell/config-schema';
-import type { CameraOptions, HistoryPort, PlatformPorts } from '../shell/ports';
-import { loadScreen } from '../shell/registry';
+import type { CameraOptions, HistoryPort, NetworkPort, PlatformPorts } from '../shell/ports';
+import { REQUEST_LIMIT_MS } from '../shell/service';
+import { loadScreen } from '../registry';
 import { byId, createApp, type App, type ScreenLoader } from '../shell/router';
 import type { ScreenName } from '../shell/screens';
 import { memoryStore, type Store } from '../shell/store';
@@ -29,6 +30,8 @@ export type RecordedPart = [
 /** One request the screen sent, answered when the test says so. */
 export class RecordedRequest {
   answered = false;
+  /** The app gave the request up: its time limit passed or its screen was left. */
+  aborted = false;
   constructor(
     readonly method: string,
     readonly url: string,
@@ -64,7 +67,7 @@ export class RecordedRequest {
     this.settle(new Response(text, { status, headers: { 'Content-Type': type } }));
   }
 
-  /** The connection fails: no reply at all. */
+  /** The connection fails: no reply at all (the outcome is unreachable). */
   fail(): void {
     this.answered = true;
     this.settle(new TypeError('Failed to fetch'));
@@ -128,6 +131,21 @@ class MemoryHistory implements HistoryPort {
   }
 }
 
+/** The phone's connection, switched by the test. */
+class FakeNetwork implements NetworkPort {
+  private state = true;
+  private readonly listeners: Array<(online: boolean) => void> = [];
+  online = () => this.state;
+  onChange(listener: (online: boolean) => void) {
+    this.listeners.push(listener);
+  }
+  set(online: boolean) {
+    if (online === this.state) return;
+    this.state = online;
+    for (const listener of this.listeners) listener(online);
+  }
+}
+
 async function flush(): Promise<void> {
   for (let i = 0; i < 10; i++) await new Promise<void>((resolve) => setTimeout(resolve, 0));
 }
@@ -154,6 +172,7 @@ export class Harness {
   readonly cameraCalls: CameraOptions[] = [];
   readonly clock: ManualClock;
   readonly history = new MemoryHistory();
+  readonly network = new FakeNetwork();
   readonly app: App;
   private dismissals: Array<() => void> = [];
   private backKeyListener: (() => void) | undefined;
@@ -188,6 +207,7 @@ export class Harness {
       },
       browser: { open: (url) => this.externals.push(url) },
       clock: this.clock,
+      network: this.network,
       windowHeight: () => options.windowHeight ?? 740,
       onReady: () => {},
       onBackKey: (listener) => {
@@ -224,9 +244,11 @@ export class Harness {
         init.cache,
         (outcome) => (outcome instanceof Error ? reject(outcome) : resolve(outcome)),
       );
-      init.signal?.addEventListener('abort', () =>
-        reject(new DOMException('The operation was aborted.', 'AbortError')),
-      );
+      init.signal?.addEventListener('abort', () => {
+        // Given up by the app (its time limit, or its screen left): no longer outstanding.
+        request.aborted = true;
+        reject(new DOMException('The operation was aborted.', 'AbortError'));
+      });
       this.requests.push(request);
     });
   }
@@ -249,9 +271,9 @@ export class Harness {
     return this.app.current;
   }
 
-  /** The requests not yet answered, oldest first. */
+  /** The requests not yet answered nor given up, oldest first. */
   get outstanding(): RecordedRequest[] {
-    return this.requests.filter((r) => !r.answered);
+    return this.requests.filter((r) => !r.answered && !r.aborted);
   }
 
   /** The only unanswered request; fails the test when there is not exactly one. */
@@ -321,6 +343,29 @@ export class Harness {
     );
     if (!found) throw new Error(`No button "${label}" on ${this.screen}`);
     await this.click(found);
+  }
+
+  /** Lets the time limit of every request under way pass: they time out. */
+  async timeOut(): Promise<void> {
+    await this.advance(REQUEST_LIMIT_MS);
+  }
+
+  /** The connection goes (false) or comes back (true), as the platform reports it. */
+  async setOnline(online: boolean): Promise<void> {
+    this.network.set(online);
+    await this.settle();
+  }
+
+  /** The shell's notice: its text, or null when none is shown. */
+  notice(): string | null {
+    const notices = this.root.querySelectorAll('.shell-notice');
+    expect(notices.length, 'at most one notice').toBeLessThanOrEqual(1);
+    return notices[0]?.querySelector('.shell-notice-text')?.textContent ?? null;
+  }
+
+  /** Whether the offline banner is shown. */
+  offlineBanner(): boolean {
+    return this.root.querySelector('.offline-banner') !== null;
   }
 
   async advance(ms: number): Promise<void> {

@@ -4,7 +4,7 @@
  * files for rejected documents (multipart `velto/module/ajax_function.php`), and a console
  * section that approves and rejects each document.
  */
-import type { MultipartFile } from '@fastify/multipart';
+import { readFileSync } from 'node:fs';
 import { defineModule, type Database, type ModuleContext } from '../module.js';
 import { idField, ok, refuse, Refusal, requiredText, text } from '../command.js';
 import {
@@ -20,7 +20,15 @@ import {
 import { localDateTime } from '../format.js';
 import { OtpRateLimitError, otpFailureMessage, type OtpKey } from '../outbox.js';
 import { hashPassword } from '../passwords.js';
-import { MAX_PICTURE_BYTES, pictureKind, storeUpload, UploadRefusal } from '../uploads.js';
+import {
+  MAX_PICTURE_BYTES,
+  MultipartRefusal,
+  pictureKind,
+  receiveMultipart,
+  storeUpload,
+  UploadRefusal,
+  type ReceivedForm,
+} from '../uploads.js';
 import { recordDocument, requiredSlots, type SlotKey } from './documents.js';
 
 /** Document slot → its status field in `get_profile_docs`, in the app's order. */
@@ -366,6 +374,53 @@ interface ProfileRow {
   bank_statusval: number | null;
 }
 
+/** The rejected-document upload once its form is read: checks, then the new files. */
+function replaceRejected(ctx: ModuleContext, form: ReceivedForm): UploadReply {
+  const { fields } = form;
+  if (fields.apitoken !== ctx.token) return uploadRefusal(401, 'Invalid API token');
+  if (fields.objectName !== 'update_rejected_doc_detail') {
+    return uploadRefusal(404, 'Unknown command');
+  }
+  const idText = (fields.distributorid ?? '').trim();
+  const who = /^\d{1,15}$/.test(idText) ? account(ctx.db, Number(idText)) : undefined;
+  if (!who || who.regstage < 8) return uploadRefusal(404, 'Distributor not found');
+  // The stored path uses the PAN held for the id; the one sent must agree with it.
+  if ((fields.pannumber ?? '').trim().toUpperCase() !== who.pan) {
+    return uploadRefusal(403, 'The PAN does not belong to this distributor');
+  }
+  const rejected = new Set(
+    ctx.db
+      .prepare("SELECT slot FROM documents WHERE distributor_id = ? AND status = 'reject'")
+      .pluck()
+      .all(who.id) as string[],
+  );
+  if (rejected.size === 0) return uploadRefusal(409, 'No document is waiting for a new file');
+  const replacing = form.files
+    .filter((file) => file.size > 0 && rejected.has(file.field))
+    .map((file) => ({ ...file, slot: file.field as SlotKey, bytes: readFileSync(file.path) }));
+  if (replacing.length === 0) {
+    return uploadRefusal(400, 'Please choose a new file for the rejected document');
+  }
+  // Every file is checked before any is stored, so a bad one replaces nothing.
+  for (const file of replacing) {
+    if (file.bytes.length > MAX_PICTURE_BYTES) return uploadRefusal(413, 'The file is too large');
+    if (!pictureKind(file.bytes)) {
+      return uploadRefusal(415, `${file.filename || 'The file'} is not a JPEG or PNG picture`);
+    }
+  }
+  try {
+    for (const file of replacing) {
+      const stored = storeUpload(ctx.filesDir, who.pan, file.bytes, { prefix: file.slot });
+      recordDocument(ctx.db, ctx.filesDir, who, file.slot, stored, file.filename, ctx.now());
+      ctx.log(`ACCT ${who.pan} ${file.slot} replaced by ${stored.name}`);
+    }
+  } catch (err) {
+    if (err instanceof UploadRefusal) return uploadRefusal(err.status, err.message);
+    throw err;
+  }
+  return { success: 200, message: 'Document Uploaded Successfully' };
+}
+
 export default defineModule({
   schema: `
     -- An e-mail address waiting for its one-time password (one per distributor).
@@ -432,7 +487,13 @@ export default defineModule({
         if (!MOBILE_PATTERN.test(who.mobile_no)) {
           return refuse(409, 'No mobile number is registered for this PAN');
         }
-        issue(ctx, { channel: 'sms', address: who.mobile_no, purpose: 'recovery', ref: who.id });
+        issue(ctx, {
+          channel: 'sms',
+          address: who.mobile_no,
+          purpose: 'recovery',
+          ref: who.id,
+          client: ctx.client,
+        });
         return ok(`OTP sent to your registered mobile number ending in ${who.mobile_no.slice(-4)}`);
       },
     },
@@ -537,71 +598,26 @@ export default defineModule({
 
     hosts.main.post('/velto/module/ajax_function.php', async (request): Promise<UploadReply> => {
       if (!request.isMultipart()) return uploadRefusal(400, 'The request must be a multipart form');
-      const fields: Record<string, string> = {};
-      const files = new Map<SlotKey, { bytes: Buffer; filename: string }>();
+      let form: ReceivedForm;
       try {
-        for await (const part of request.parts()) {
-          if (part.type === 'file') {
-            const file = part as MultipartFile;
-            const bytes = await file.toBuffer();
-            if (
-              REPLACEABLE.has(file.fieldname) &&
-              bytes.length > 0 &&
-              !files.has(file.fieldname as SlotKey)
-            ) {
-              files.set(file.fieldname as SlotKey, { bytes, filename: file.filename });
-            }
-          } else if (typeof part.value === 'string') {
-            fields[part.fieldname] = part.value;
-          }
-        }
+        form = await receiveMultipart(request, {
+          filesDir: ctx.filesDir,
+          token: ctx.token,
+          wanted: (field) => REPLACEABLE.has(field),
+        });
       } catch (err) {
+        if (!(err instanceof MultipartRefusal)) throw err;
         // Answered like every refusal, so that the app shows why.
-        return (err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE'
+        if (err.reason === 'token') return uploadRefusal(401, 'Invalid API token');
+        return err.reason === 'too large'
           ? uploadRefusal(413, 'The file is too large')
           : uploadRefusal(400, 'The upload could not be read');
       }
-      if (fields.apitoken !== ctx.token) return uploadRefusal(401, 'Invalid API token');
-      if (fields.objectName !== 'update_rejected_doc_detail') {
-        return uploadRefusal(404, 'Unknown command');
-      }
-      const idText = (fields.distributorid ?? '').trim();
-      const who = /^\d{1,15}$/.test(idText) ? account(ctx.db, Number(idText)) : undefined;
-      if (!who || who.regstage < 8) return uploadRefusal(404, 'Distributor not found');
-      // The stored path uses the PAN held for the id; the one sent must agree with it.
-      if ((fields.pannumber ?? '').trim().toUpperCase() !== who.pan) {
-        return uploadRefusal(403, 'The PAN does not belong to this distributor');
-      }
-      const rejected = new Set(
-        ctx.db
-          .prepare("SELECT slot FROM documents WHERE distributor_id = ? AND status = 'reject'")
-          .pluck()
-          .all(who.id) as string[],
-      );
-      if (rejected.size === 0) return uploadRefusal(409, 'No document is waiting for a new file');
-      const replacing = [...files].filter(([slot]) => rejected.has(slot));
-      if (replacing.length === 0) {
-        return uploadRefusal(400, 'Please choose a new file for the rejected document');
-      }
-      // Every file is checked before any is stored, so a bad one replaces nothing.
-      for (const [, file] of replacing) {
-        if (file.bytes.length > MAX_PICTURE_BYTES)
-          return uploadRefusal(413, 'The file is too large');
-        if (!pictureKind(file.bytes)) {
-          return uploadRefusal(415, `${file.filename || 'The file'} is not a JPEG or PNG picture`);
-        }
-      }
       try {
-        for (const [slot, file] of replacing) {
-          const stored = storeUpload(ctx.filesDir, who.pan, file.bytes, { prefix: slot });
-          recordDocument(ctx.db, who, slot, stored, file.filename, ctx.now());
-          ctx.log(`ACCT ${who.pan} ${slot} replaced by ${stored.name}`);
-        }
-      } catch (err) {
-        if (err instanceof UploadRefusal) return uploadRefusal(err.status, err.message);
-        throw err;
+        return replaceRejected(ctx, form);
+      } finally {
+        form.discard();
       }
-      return { success: 200, message: 'Document Uploaded Successfully' };
     });
 
     // Console action: the review of one document. Answers JSON when asked for (tests).

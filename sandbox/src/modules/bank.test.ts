@@ -19,9 +19,15 @@ const form = (path: string, fields: Record<string, string>) =>
 const ifsc = (code: string) => fetch(`${sb.urls.ifsc}API/V1/IFSC/${code}`);
 
 let nextPan = 1000;
+/** A registration of Bhavna Iyer, under whose name the simulated bank holds an account. */
 function registration(regstage: number): number {
   nextPan += 1;
-  return insertDistributor(sb, { pan: `TSTPB${nextPan}Q`, regstage, first_name: 'Test' });
+  return insertDistributor(sb, {
+    pan: `TSTPB${nextPan}Q`,
+    regstage,
+    first_name: 'Bhavna',
+    last_name: 'Iyer',
+  });
 }
 
 const verification = (did: number, fields: Partial<Record<string, string>> = {}) => ({

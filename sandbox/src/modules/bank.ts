@@ -11,7 +11,16 @@ import { createRequire } from 'node:module';
 import { distance } from 'fastest-levenshtein';
 import type { FastifyReply } from 'fastify';
 import { defineModule, type Database } from '../module.js';
-import { consoleRefused, distributorPage, html, table, wantsJson } from '../console.js';
+import {
+  actionButton,
+  consoleBack,
+  consoleRefused,
+  distributorPage,
+  html,
+  table,
+  UNKNOWN_BACK,
+  wantsJson,
+} from '../console.js';
 import { localDateTime } from '../format.js';
 import { hashPassword } from '../passwords.js';
 
@@ -74,7 +83,10 @@ export const NAME_MATCH_THRESHOLD = 50;
 /**
  * The pretend penny drop: an account the simulated bank knows (by IFSC code and account
  * number) gets a reference number and the name it is held under; the typed holder name is
- * compared with that name. Every verification is recorded.
+ * compared with that name. The account must also be held under the distributor's registered
+ * name: any other account counts as one the bank does not know, so that neither a name typed
+ * to suit the bank nor the bank's name for a stranger's account is of use to anyone. Every
+ * verification is recorded.
  */
 export function pennyDrop(
   db: Database,
@@ -82,6 +94,7 @@ export function pennyDrop(
   service: 'bankrefNew' | 'bankref',
   now: Date,
   distributorId: number | null,
+  registeredName: string,
 ): PennyDrop {
   const ifsc = form.ifsc_code.trim().toUpperCase();
   const account = form.account_number.replace(/\s+/g, '');
@@ -91,14 +104,15 @@ export function pennyDrop(
     )
     .pluck()
     .get(ifsc, account) as string | undefined;
-  const result: PennyDrop =
-    known === undefined
-      ? { bank_ref_no: '', beneficiary_name: '', matching_perc: 0 }
-      : {
-          bank_ref_no: `BRN${randomBytes(5).toString('hex').toUpperCase()}`,
-          beneficiary_name: known,
-          matching_perc: nameMatchPercent(form.holder_name, known),
-        };
+  const ours =
+    known !== undefined && nameMatchPercent(registeredName, known) > NAME_MATCH_THRESHOLD;
+  const result: PennyDrop = ours
+    ? {
+        bank_ref_no: `BRN${randomBytes(5).toString('hex').toUpperCase()}`,
+        beneficiary_name: known,
+        matching_perc: nameMatchPercent(form.holder_name, known),
+      }
+    : { bank_ref_no: '', beneficiary_name: '', matching_perc: 0 };
   db.prepare(
     `INSERT INTO bank_verifications (distributor_id, service, holder_name, bank_name, branch_name,
        account_number, ifsc_code, bank_ref_no, beneficiary_name, matching_perc, created_at)
@@ -113,7 +127,7 @@ export function pennyDrop(
     form.ifsc_code,
     result.bank_ref_no,
     result.beneficiary_name,
-    known === undefined ? null : result.matching_perc,
+    ours ? result.matching_perc : null,
     localDateTime(now),
   );
   return result;
@@ -180,9 +194,43 @@ function distributorId(db: Database, value: string): number | null {
   return found === undefined ? null : id;
 }
 
-function unknownDistributor(reply: FastifyReply) {
-  return reply.code(404).send({ success: 404, message: 'Unknown distributor' });
+interface AccountOwner {
+  id: number;
+  regstage: number;
+  /** The name of the PAN, else the name the registration gave. */
+  name: string;
 }
+
+/** The distributor a verification form's `did` names, with the name accounts must be held under. */
+function accountOwner(db: Database, did: string): AccountOwner | null {
+  const id = distributorId(db, did);
+  if (id === null) return null;
+  const row = db
+    .prepare(
+      `SELECT d.regstage, r.holder_name, d.organization_name, d.first_name, d.middle_name, d.last_name
+       FROM distributors d LEFT JOIN pan_registry r ON r.pan = d.pan WHERE d.id = ?`,
+    )
+    .get(id) as {
+    regstage: number;
+    holder_name: string | null;
+    organization_name: string;
+    first_name: string;
+    middle_name: string;
+    last_name: string;
+  };
+  const given = [row.first_name, row.middle_name, row.last_name].filter(Boolean).join(' ');
+  return { id, regstage: row.regstage, name: row.holder_name || row.organization_name || given };
+}
+
+/** Stages at which the wizard's bank step may verify: from the confirmed e-mail to the terms. */
+const WIZARD_BANK_STAGES = new Set([5, 6, 7]);
+const COMPLETE = 8;
+
+function refused(reply: FastifyReply, status: number, message: string) {
+  return reply.code(status).send({ success: status, message });
+}
+
+const unknownDistributor = (reply: FastifyReply) => refused(reply, 404, 'Unknown distributor');
 
 interface BankRow {
   statusval: number;
@@ -425,6 +473,33 @@ export default defineModule({
       }
     });
 
+    // Console action: approves the account held, the one payouts then go to.
+    hosts.main.post('/sandbox/bank/approve', async (request, reply) => {
+      const json = wantsJson(request.headers.accept);
+      const back = consoleBack(request.body);
+      if (back === null) return consoleRefused(reply, json, 400, UNKNOWN_BACK);
+      const id = distributorId(ctx.db, field(request.body, 'distributor_id'));
+      const changed =
+        id === null
+          ? 0
+          : ctx.db
+              .prepare(
+                'UPDATE bank_accounts SET statusval = 1, updated_at = ? WHERE distributor_id = ?',
+              )
+              .run(localDateTime(ctx.now()), id).changes;
+      if (id === null || changed === 0) {
+        return consoleRefused(
+          reply,
+          json,
+          404,
+          'No bank account is held for this distributor',
+          back,
+        );
+      }
+      ctx.log(`BANK account of ${id} approved`);
+      return json ? { id, statusval: 1 } : reply.redirect(back, 303);
+    });
+
     hosts.main.post('/velto/api/bankinfo.php', async (request) => {
       const id = distributorId(ctx.db, field(request.body, 'distributorid'));
       if (id === null) return [];
@@ -470,9 +545,20 @@ export default defineModule({
     // the documents.
     hosts.main.post('/velto/api/bankrefNew.php', async (request, reply) => {
       const form = bankForm(request.body);
-      const id = distributorId(ctx.db, form.did);
-      if (id === null) return unknownDistributor(reply);
-      const result = pennyDrop(ctx.db, form, 'bankrefNew', ctx.now(), id);
+      const owner = accountOwner(ctx.db, form.did);
+      if (owner === null) return unknownDistributor(reply);
+      if (owner.regstage === COMPLETE) {
+        return refused(
+          reply,
+          409,
+          'Your registration is complete. Please change your bank details from your profile',
+        );
+      }
+      if (!WIZARD_BANK_STAGES.has(owner.regstage)) {
+        return refused(reply, 409, 'Please complete the earlier steps of your registration first');
+      }
+      const id = owner.id;
+      const result = pennyDrop(ctx.db, form, 'bankrefNew', ctx.now(), id, owner.name);
       if (passesNameMatch(result)) {
         ctx.db.transaction(() => {
           holdAccount(ctx.db, id, form, result.bank_ref_no, ctx.now());
@@ -489,12 +575,14 @@ export default defineModule({
 
     // The profile's verification: the app reads only `bank_ref_no`, so a reference is given
     // only to an account that also passes the name match; it then replaces the account held
-    // and waits for approval again.
+    // and waits for the console's approval before any payout goes to it. The form carries
+    // no credential (the app sends none), so only a complete registration's own name can pass.
     hosts.main.post('/velto/api/bankref.php', async (request, reply) => {
       const form = bankForm(request.body);
-      const id = distributorId(ctx.db, form.did);
-      if (id === null) return unknownDistributor(reply);
-      const result = pennyDrop(ctx.db, form, 'bankref', ctx.now(), id);
+      const owner = accountOwner(ctx.db, form.did);
+      if (owner === null || owner.regstage !== COMPLETE) return unknownDistributor(reply);
+      const id = owner.id;
+      const result = pennyDrop(ctx.db, form, 'bankref', ctx.now(), id, owner.name);
       const accepted = passesNameMatch(result);
       if (accepted) holdAccount(ctx.db, id, form, result.bank_ref_no, ctx.now());
       ctx.log(`BANK bankref did=${id} ref=${accepted ? result.bank_ref_no : '-'}`);
@@ -576,7 +664,10 @@ export default defineModule({
       .all(distributor.id) as Array<Record<string, string | number | null>>;
     return {
       title: 'Bank account',
-      html: html`${
+      html: html`<p class="muted" id="bank-account">
+          Payouts go only to an approved account; a changed account waits here for approval.
+        </p>
+        ${
           held
             ? table(
                 ['Holder', 'Bank', 'Branch', 'IFSC', 'Account', 'Reference', 'Approved', 'Since'],
@@ -588,7 +679,13 @@ export default defineModule({
                     held.ifsc_code,
                     held.account_number,
                     held.bank_ref_no,
-                    held.statusval === 1 ? 'yes' : 'no',
+                    held.statusval === 1
+                      ? 'yes'
+                      : html`no
+                        ${actionButton('/sandbox/bank/approve', 'Approve', {
+                          distributor_id: distributor.id,
+                          back: `${distributor.page}#bank-account`,
+                        })}`,
                     held.updated_at,
                   ],
                 ],

@@ -3,13 +3,24 @@
  * (a camera picture as Base64 JPEG in JSON) and `upload_bank_docs.php` (a picked picture,
  * multipart). Files are stored per PAN (see uploads.ts) and served from `upload/<PAN>/<name>`.
  * Once every document that the registrant's PAN class needs has arrived, a registration at
- * the document step (6) moves on to the terms (7).
+ * the document step (6) moves on to the terms (7). Only a registration at the document step
+ * or the terms uploads here; a file that a newer one replaces is deleted.
  */
-import type { MultipartFile } from '@fastify/multipart';
+import { readFileSync } from 'node:fs';
 import { defineModule, type Database } from '../module.js';
 import { html, table } from '../console.js';
 import { localDateTime } from '../format.js';
-import { isPan, serveUploads, storeUpload, UploadRefusal, type StoredUpload } from '../uploads.js';
+import {
+  isPan,
+  MultipartRefusal,
+  receiveMultipart,
+  removeUpload,
+  serveUploads,
+  storeUpload,
+  UploadRefusal,
+  type ReceivedForm,
+  type StoredUpload,
+} from '../uploads.js';
 
 /** Upload keys by slot number (1 to 8): `upload-file<N>.php` stores slot N. */
 export const SLOT_KEYS = [
@@ -48,15 +59,43 @@ function registrantByPan(db: Database, pan: string): Registrant | undefined {
     .get(pan) as Registrant | undefined;
 }
 
-/** Records the slot's new file (review starts afresh) and moves the stage when complete. */
+/** The registration stages whose screen takes documents: the document step and the terms. */
+const DOCUMENT_STAGES = new Set([6, 7]);
+
+/**
+ * Why a registration upload for this slot is not taken now, or null when it is. Only the
+ * document step takes them (the terms screen leads back to it); a complete registration
+ * sends new files for rejected documents from its profile, and an approved document is
+ * never replaced.
+ */
+function notTakenNow(db: Database, registrant: Registrant, slot: SlotKey): string | null {
+  if (!DOCUMENT_STAGES.has(registrant.regstage)) {
+    return 'Documents are taken at the document step of the registration';
+  }
+  const status = db
+    .prepare('SELECT status FROM documents WHERE distributor_id = ? AND slot = ?')
+    .pluck()
+    .get(registrant.id, slot);
+  return status === 'approve' ? 'This document is approved already' : null;
+}
+
+/**
+ * Records the slot's new file (review starts afresh), deletes the file it replaces and moves
+ * the stage when complete.
+ */
 export function recordDocument(
   db: Database,
+  filesDir: string,
   registrant: Registrant,
   slot: SlotKey,
   stored: StoredUpload,
   originalName: string,
   now: Date,
 ): void {
+  const replaced = db
+    .prepare('SELECT file_name FROM documents WHERE distributor_id = ? AND slot = ?')
+    .pluck()
+    .get(registrant.id, slot) as string | undefined;
   db.transaction(() => {
     db.prepare(
       `INSERT INTO documents (distributor_id, slot, file_name, original_name, content_type, size_bytes,
@@ -87,6 +126,9 @@ export function recordDocument(
       );
     }
   })();
+  if (replaced !== undefined && replaced !== stored.name) {
+    removeUpload(filesDir, registrant.pan, replaced);
+  }
 }
 
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
@@ -108,7 +150,7 @@ function bodyField(body: unknown, key: string): unknown {
 export default defineModule({
   routes(hosts, ctx) {
     const doc = hosts.doc;
-    serveUploads(doc, ctx.filesDir);
+    serveUploads(doc, ctx.filesDir, ctx.db);
 
     SLOT_KEYS.forEach((slot, index) => {
       doc.post(`/upload-file${index + 1}.php`, async (request, reply) => {
@@ -118,6 +160,8 @@ export default defineModule({
           if (!isPan(pan)) throw new UploadRefusal(400, 'Invalid PAN number');
           const registrant = registrantByPan(ctx.db, pan);
           if (!registrant) throw new UploadRefusal(404, 'No registration for this PAN');
+          const notNow = notTakenNow(ctx.db, registrant, slot);
+          if (notNow) throw new UploadRefusal(409, notNow);
           const stored = storeUpload(
             ctx.filesDir,
             pan,
@@ -127,7 +171,7 @@ export default defineModule({
               prefix: slot,
             },
           );
-          recordDocument(ctx.db, registrant, slot, stored, 'camera.jpg', ctx.now());
+          recordDocument(ctx.db, ctx.filesDir, registrant, slot, stored, 'camera.jpg', ctx.now());
           ctx.log(`DOC  ${pan} ${slot} camera ${stored.name}`);
           return [{ sign: stored.name }];
         } catch (err) {
@@ -142,51 +186,51 @@ export default defineModule({
     doc.post('/upload_bank_docs.php', async (request, reply) => {
       reply.type('text/plain; charset=utf-8');
       if (!request.isMultipart()) return '0';
-      const fields: Record<string, string> = {};
-      let picked: { slot: SlotKey; bytes: Buffer; filename: string } | null = null;
-      let refusal = '';
+      let form: ReceivedForm;
       try {
-        for await (const part of request.parts()) {
-          if (part.type === 'file') {
-            const file = part as MultipartFile;
-            const bytes = await file.toBuffer();
-            if (!picked && isSlotKey(file.fieldname) && bytes.length > 0) {
-              picked = { slot: file.fieldname, bytes, filename: file.filename };
-            }
-          } else if (typeof part.value === 'string') {
-            fields[part.fieldname] = part.value;
-          }
-        }
+        form = await receiveMultipart(request, {
+          filesDir: ctx.filesDir,
+          token: ctx.token,
+          wanted: isSlotKey,
+        });
       } catch (err) {
-        refusal =
-          (err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE' ? 'too large' : 'unreadable';
+        if (!(err instanceof MultipartRefusal)) throw err;
+        ctx.log(
+          `DOC  upload refused: ${err.reason === 'token' ? 'invalid API token' : err.reason}`,
+        );
+        return err.reason === 'token' ? reply.code(401).send('0') : '0';
       }
-      if (!refusal && fields.apitoken !== ctx.token) {
-        ctx.log('DOC  upload refused: invalid API token');
-        return reply.code(401).send('0');
-      }
-      const pan = (fields.pannumber ?? '').trim().toUpperCase();
-      const registrant = isPan(pan) ? registrantByPan(ctx.db, pan) : undefined;
-      if (!refusal) {
+      try {
+        const { fields } = form;
+        if (fields.apitoken !== ctx.token) {
+          ctx.log('DOC  upload refused: invalid API token');
+          return reply.code(401).send('0');
+        }
+        const picked = form.files.find((file) => file.size > 0);
+        const pan = (fields.pannumber ?? '').trim().toUpperCase();
+        const registrant = isPan(pan) ? registrantByPan(ctx.db, pan) : undefined;
+        let refusal = '';
         if (fields.objectName !== 'update_doc_detail') refusal = 'unknown objectName';
         else if (!picked) refusal = 'no picture part';
         else if (!registrant) refusal = 'no registration for this PAN';
         else if (String(registrant.id) !== (fields.distributorid ?? '').trim())
           refusal = 'distributorid does not belong to the PAN';
-      }
-      if (refusal || !picked || !registrant) {
-        ctx.log(`DOC  upload refused: ${refusal}`);
-        return '0';
-      }
-      try {
-        const stored = storeUpload(ctx.filesDir, pan, picked.bytes, { prefix: picked.slot });
-        recordDocument(ctx.db, registrant, picked.slot, stored, picked.filename, ctx.now());
-        ctx.log(`DOC  ${pan} ${picked.slot} file ${stored.name}`);
+        else refusal = notTakenNow(ctx.db, registrant, picked.field as SlotKey) ?? '';
+        if (refusal || !picked || !registrant) {
+          ctx.log(`DOC  upload refused: ${refusal}`);
+          return '0';
+        }
+        const slot = picked.field as SlotKey;
+        const stored = storeUpload(ctx.filesDir, pan, readFileSync(picked.path), { prefix: slot });
+        recordDocument(ctx.db, ctx.filesDir, registrant, slot, stored, picked.filename, ctx.now());
+        ctx.log(`DOC  ${pan} ${slot} file ${stored.name}`);
         return stored.name;
       } catch (err) {
         if (!(err instanceof UploadRefusal)) throw err;
         ctx.log(`DOC  upload refused: ${err.message}`);
         return '0';
+      } finally {
+        form.discard();
       }
     });
   },

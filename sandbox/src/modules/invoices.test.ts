@@ -7,7 +7,6 @@ import {
   startTestSandbox,
   type TestSandbox,
 } from '../testing.js';
-import { amountText, computeGst } from '../../../app/src/invoices/gst.js';
 import { CHECK_VALID_MS, generationQuery } from './invoices.js';
 
 let clock = new Date(2025, 5, 15, 12, 0, 0);
@@ -54,22 +53,6 @@ async function get(url: string) {
   };
 }
 
-describe('the GST rule of the PDF', () => {
-  it.each([
-    [['750.5'], true, '29', '29', ['same-state', '750.5', '67.545', '67.545', '0', '885.59']],
-    [['500', '250.5'], true, '29', '27', ['other-state', '750.5', '0', '0', '135.09', '885.59']],
-    [['500', '250.5'], false, '29', '29', ['unregistered', '750.5', '0', '0', '0', '750.5']],
-    [['1,000'], true, '7', '07', ['other-state', '1', '0', '0', '0.18', '1.18']],
-    [[], true, '', '', ['same-state', '0', '0', '0', '0', '0']],
-  ])('%j registered %s, codes %j / %j', (amounts, registered, company, own, expected) => {
-    const tax = computeGst({ amounts, registered, companyStateCode: company, stateCode: own });
-    expect([
-      tax.taxCase,
-      ...[tax.gross, tax.cgst, tax.sgst, tax.igst, tax.total].map(amountText),
-    ]).toEqual(expected);
-  });
-});
-
 describe('seeded invoices', () => {
   it('give the demo distributor every invoice state, newest first, PDFs as addresses', async () => {
     const reply = await distributorCommand('distributorinvoicelist', {
@@ -104,7 +87,10 @@ describe('seeded invoices', () => {
       expect(states).toContain(state);
     }
     for (const invoice of list.filter((i) => i.pdf_name)) {
-      expect(invoice.pdf_name).toBe(`${sb.urls.pdf}invoices/${invoice.invoice_number}.pdf`);
+      // Named after the invoice, with a part nobody can guess.
+      expect(invoice.pdf_name).toMatch(
+        new RegExp(`^${sb.urls.pdf}invoices/${invoice.invoice_number}-[0-9a-f]{32}\\.pdf$`),
+      );
     }
   });
 
@@ -125,13 +111,8 @@ describe('seeded invoices', () => {
       expect(record.state_code).toBe(stateCode);
       expect(record.company_state_code).toBe('29');
       const lines = detail.proinfo as Array<{ grossAmt: string }>;
-      const tax = computeGst({
-        amounts: lines.map((l) => l.grossAmt),
-        registered: taxed,
-        companyStateCode: record.company_state_code,
-        stateCode,
-      });
-      expect(Number(record.total_amount)).toBeCloseTo(tax.total, 2);
+      const gross = lines.reduce((sum, l) => sum + Number(l.grossAmt), 0);
+      expect(Number(record.total_amount)).toBeCloseTo(taxed ? gross * 1.18 : gross, 2);
     }
     const other = (
       await distributorCommand('distributorinvoicelist', { distributorid: idOf('BQRPS4321L') })
@@ -181,7 +162,7 @@ describe('TDS files', () => {
     ]);
     expect(files.map((f) => f.file_quarter).sort()).toEqual(['Q1', 'Q2', 'Q3', 'Q4']);
     for (const file of files) {
-      expect(file.file_path).toMatch(/^ABCPK1234F\/\d{4}-\d{2}-Q[1-4]\.pdf$/);
+      expect(file.file_path).toMatch(/^ABCPK1234F\/\d{4}-\d{2}-Q[1-4]-[0-9a-f]{32}\.pdf$/);
       const served = await get(`${sb.env.APP_TDS_URL}${file.file_path}`);
       expect(served.status).toBe(200);
       expect(served.type).toBe('application/pdf');
@@ -292,7 +273,7 @@ describe('confirmation by one-time password', () => {
 
   // Each test starts below the outbox's limit of codes per number.
   beforeEach(() => {
-    sb.db.prepare('DELETE FROM otp_outbox WHERE address = ?').run(MOBILE);
+    sb.db.prepare('DELETE FROM otp_requests WHERE address_key = ?').run(MOBILE);
   });
 
   /** A pending invoice of 750.5 with one line. */
@@ -373,20 +354,30 @@ describe('confirmation by one-time password', () => {
     expect(await response.text()).toBe('200');
     const row = invoiceRow(id);
     expect(row.invoice_status).toBe('confirm');
-    expect(row.pdf_name).toBe(`invoices/CNF-${sequence}.pdf`);
+    expect(row.pdf_name).toMatch(new RegExp(`^invoices/CNF-${sequence}-[0-9a-f]{32}\\.pdf$`));
     expect(row.confirmed_at).toBe('2025-06-15 12:00:00');
 
     const list = (
       await distributorCommand('distributorinvoicelist', { distributorid: distributorId })
     ).Details as Array<Record<string, string>>;
     const listed = list.find((i) => Number(i.id) === id) as Record<string, string>;
-    expect(listed.pdf_name).toBe(`${sb.urls.pdf}invoices/CNF-${sequence}.pdf`);
+    expect(listed.pdf_name).toBe(`${sb.urls.pdf}${row.pdf_name}`);
     const pdf = await get(listed.pdf_name);
     expect(pdf.type).toBe('application/pdf');
     const document = await PDFDocument.load(pdf.body);
     expect(document.getPageCount()).toBe(1);
     const drawn = pdfText(pdf.body);
-    for (const piece of ['CNF-', 'Gross Total', '750.5', 'CGST', '67.545', '885.59', 'MY-7']) {
+    // 750.50 with 18 %: 135.09 of tax, CGST taking the odd paisa; the total is the listed one.
+    for (const piece of [
+      'CNF-',
+      'Gross Total',
+      '750.50',
+      'CGST',
+      '67.55',
+      '67.54',
+      '885.59',
+      'MY-7',
+    ]) {
       expect(drawn).toContain(piece);
     }
     expect(drawn).not.toContain('IGST');
@@ -548,7 +539,7 @@ describe('console', () => {
       format: 'csv',
     });
     const { file_path } = (await added.json()) as { file_path: string };
-    expect(file_path).toBe('ABCPK1234F/2025-26-Q1.csv');
+    expect(file_path).toMatch(/^ABCPK1234F\/2025-26-Q1-[0-9a-f]{32}\.csv$/);
     const csv = await get(`${sb.env.APP_TDS_URL}${file_path}`);
     expect(csv.type).toBe('text/csv; charset=utf-8');
     expect(csv.body.toString()).toContain(

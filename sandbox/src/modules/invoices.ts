@@ -39,6 +39,7 @@ import {
 } from '../format.js';
 import { OtpRateLimitError } from '../outbox.js';
 import { COMPANY } from '../settings.js';
+import { unguessable } from '../uploads.js';
 import { invoicePdf, tdsPdf, type LineForPdf } from '../invoice-pdf.js';
 
 /** How long a checked one-time password allows the PDF generation. */
@@ -47,8 +48,9 @@ export const CHECK_VALID_MS = 10 * 60_000;
 const PAN = /^[A-Z]{5}[0-9]{4}[A-Z]$/;
 /** Invoice numbers that may name a file as they stand. */
 const FILE_STEM = /^[A-Za-z0-9][A-Za-z0-9_-]{0,79}$/;
-const PDF_FILE = /^[A-Za-z0-9][A-Za-z0-9_-]{0,79}\.pdf$/;
-const TDS_FILE = /^[A-Za-z0-9][A-Za-z0-9_-]{0,79}\.(pdf|csv|txt)$/;
+// Stems of up to 80 characters with an unguessable part behind them.
+const PDF_FILE = /^[A-Za-z0-9][A-Za-z0-9_-]{0,119}\.pdf$/;
+const TDS_FILE = /^[A-Za-z0-9][A-Za-z0-9_-]{0,119}\.(pdf|csv|txt)$/;
 const TDS_TYPES: Readonly<Record<string, string>> = {
   pdf: 'application/pdf',
   csv: 'text/csv; charset=utf-8',
@@ -169,12 +171,15 @@ function filePath(filesDir: string, ...parts: string[]): string | null {
   return full.startsWith(root + sep) ? full : null;
 }
 
-/** The stored path of an invoice's PDF, from its number when that is a safe file name. */
+/**
+ * A new stored path for an invoice's PDF: its number when that is a safe file name, and a
+ * part nobody can guess, since the PDF host serves it to whoever names it.
+ */
 export function pdfPathFor(invoice: Pick<InvoiceRow, 'id' | 'invoice_number'>): string {
   const stem = FILE_STEM.test(invoice.invoice_number)
     ? invoice.invoice_number
     : `invoice-${invoice.id}`;
-  return `invoices/${stem}.pdf`;
+  return `invoices/${stem}-${unguessable()}.pdf`;
 }
 
 async function drawInvoice(db: Database, invoice: InvoiceRow): Promise<Uint8Array> {
@@ -517,7 +522,7 @@ export function raiseInvoice(db: Database, body: unknown, now: Date): number {
   })();
 }
 
-/** Records the payment of an invoice into the distributor's account held. */
+/** Records the payment of an invoice into the distributor's account held, once approved. */
 export function markPaid(db: Database, body: unknown, now: Date): InvoiceRow {
   const invoice = findInvoice(db, formField(body, 'invoice'));
   if (!invoice) throw new ConsoleRefusal('No such invoice');
@@ -534,11 +539,14 @@ export function markPaid(db: Database, body: unknown, now: Date): InvoiceRow {
     throw new ConsoleRefusal('The date must be YYYY-MM-DD');
   const bank = db
     .prepare(
-      'SELECT bank_name, branch_name, ifsc_code, account_number FROM bank_accounts WHERE distributor_id = ?',
+      `SELECT bank_name, branch_name, ifsc_code, account_number FROM bank_accounts
+       WHERE distributor_id = ? AND statusval = 1`,
     )
     .get(invoice.distributor_id) as
     | { bank_name: string; branch_name: string; ifsc_code: string; account_number: string }
     | undefined;
+  // A changed account is paid into only after its approval: it may not be the distributor's.
+  if (!bank) throw new ConsoleRefusal('The bank account of this distributor is not approved yet');
   db.prepare(
     `UPDATE invoices SET paidstatus = 'confirm', paymentdate = @paymentdate, paidamount = @paid,
        utrnumber = @utr, tdsamount = @tds, bank_name = @bank_name, branch_name = @branch_name,
@@ -549,10 +557,10 @@ export function markPaid(db: Database, body: unknown, now: Date): InvoiceRow {
     paid: paiseToText(paid),
     utr,
     tds: paiseToText(tds),
-    bank_name: bank?.bank_name ?? '',
-    branch_name: bank?.branch_name ?? '',
-    ifsc_code: bank?.ifsc_code ?? '',
-    account_number: bank?.account_number ?? '',
+    bank_name: bank.bank_name,
+    branch_name: bank.branch_name,
+    ifsc_code: bank.ifsc_code,
+    account_number: bank.account_number,
   });
   return invoice;
 }
@@ -571,17 +579,30 @@ export function addTdsFile(db: Database, filesDir: string, body: unknown, now: D
     throw new ConsoleRefusal('Year must read like 2024-25, quarter Q1 to Q4');
   const format = formField(body, 'format') || 'pdf';
   if (!Object.hasOwn(TDS_TYPES, format)) throw new ConsoleRefusal('Format must be pdf, csv or txt');
-  const path = `${pan}/${year}-${quarter}.${format}`;
-  db.transaction(() => {
-    db.prepare('DELETE FROM tds_files WHERE file_path = ?').run(path);
+  const path = `${pan}/${year}-${quarter}-${unguessable()}.${format}`;
+  const replaced = db.transaction(() => {
+    const earlier = db
+      .prepare(
+        `SELECT file_path FROM tds_files WHERE distributor_id = ? AND file_year = ? AND file_quarter = ?
+           AND file_path LIKE ?`,
+      )
+      .pluck()
+      .all(distributor.id, year, quarter, `%.${format}`) as string[];
+    db.prepare(
+      `DELETE FROM tds_files WHERE distributor_id = ? AND file_year = ? AND file_quarter = ?
+         AND file_path LIKE ?`,
+    ).run(distributor.id, year, quarter, `%.${format}`);
     db.prepare(
       `INSERT INTO tds_files (distributor_id, pannumber, file_year, file_quarter, created_date, file_path)
        VALUES (?, ?, ?, ?, ?, ?)`,
     ).run(distributor.id, pan, year, quarter, localDateTime(now), path);
+    return earlier;
   })();
-  // A file drawn for an earlier row of the same path is drawn afresh.
-  const file = filePath(filesDir, 'tds', path);
-  if (file) rmSync(file, { force: true });
+  // The file of the quarter it replaces goes with it.
+  for (const old of replaced) {
+    const file = filePath(filesDir, 'tds', old);
+    if (file) rmSync(file, { force: true });
+  }
   return path;
 }
 
@@ -737,7 +758,7 @@ function seedInvoices(db: Database, now: Date): void {
             plan.invoice_status === 'pending'
               ? null
               : localDateTime(new Date(date.getTime() + DAY)),
-          pdf_name: plan.withPdf ? `invoices/${number}.pdf` : '',
+          pdf_name: plan.withPdf ? pdfPathFor({ id: 0, invoice_number: number }) : '',
           paidstatus: paid ? 'confirm' : 'pending',
           paymentdate: paid
             ? localDateTime(new Date(Math.min(now.getTime(), date.getTime() + 5 * DAY)))
@@ -767,15 +788,17 @@ function seedTdsFiles(db: Database, now: Date): void {
   const previous = financialYear(new Date(financialYear(now).startYear - 1, 6, 1));
   const insert = db.prepare(
     `INSERT INTO tds_files (distributor_id, pannumber, file_year, file_quarter, created_date, file_path)
-     SELECT id, pan, ?, ?, ?, pan || '/' || ? FROM distributors
-     WHERE regstage = 8 AND NOT EXISTS (SELECT 1 FROM tds_files t WHERE t.file_path = pan || '/' || ?)`,
+     SELECT d.id, d.pan, @year, @quarter, @created,
+            d.pan || '/' || @year || '-' || @quarter || '-' || lower(hex(randomblob(16))) || '.pdf'
+     FROM distributors d
+     WHERE d.regstage = 8 AND NOT EXISTS (SELECT 1 FROM tds_files t
+       WHERE t.distributor_id = d.id AND t.file_year = @year AND t.file_quarter = @quarter)`,
   );
   for (const [quarter, created] of [
     ['Q1', `${previous.startYear}-07-15 11:00:00`],
     ['Q4', `${previous.startYear + 1}-05-15 11:00:00`],
   ] as const) {
-    const name = `${previous.label}-${quarter}.pdf`;
-    insert.run(previous.label, quarter, created, name, name);
+    insert.run({ year: previous.label, quarter, created });
   }
 }
 
@@ -919,12 +942,17 @@ export default defineModule({
           if (err instanceof OtpRateLimitError) return refuse(429, err.message);
           throw err;
         }
-        ctx.db
-          .prepare(
-            `INSERT INTO invoice_confirmations (invoice_id, invno, requested_at) VALUES (?, ?, ?)
-             ON CONFLICT (invoice_id) DO UPDATE SET invno = excluded.invno, requested_at = excluded.requested_at`,
-          )
-          .run(invoice.id, invno.slice(0, 60), localDateTime(ctx.now()));
+        // The invoice number goes with the code just sent: a code checked earlier, sent with
+        // another number, no longer allows the PDF to be drawn.
+        ctx.db.transaction(() => {
+          ctx.db
+            .prepare(
+              `INSERT INTO invoice_confirmations (invoice_id, invno, requested_at) VALUES (?, ?, ?)
+               ON CONFLICT (invoice_id) DO UPDATE SET invno = excluded.invno, requested_at = excluded.requested_at`,
+            )
+            .run(invoice.id, invno.slice(0, 60), localDateTime(ctx.now()));
+          ctx.db.prepare('DELETE FROM invoice_otp_checks WHERE invoice_id = ?').run(invoice.id);
+        })();
         return ok('OTP sent on your registered mobile number');
       },
     },

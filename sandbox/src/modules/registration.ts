@@ -14,6 +14,7 @@
  *   NOPPA4402E  person, GST list: an inactive number, then an active one
  *   AABCT4403F  company, GST list of 3 with an empty entry at position 1
  *   QRSPJ4409T  person without GST
+ *   RSTPM4410U  person, two active GST registrations   (the resume journey, mobile 9440000110)
  * Seeded registrations waiting at a stage (PAN, mobile, kind; complete ones and those past
  * the details step sign in / carry the password "demo1234"):
  *   stage 3  CHDPS4403K  9440000031  distributor  person,  orz_type 1  -> personal
@@ -22,6 +23,7 @@
  *   stage 4  AACCK4404N  9440000042  distributor  company, orz_type 2  -> organisation
  *   stage 5  PQRPL4405P  9440000005  customer     person               -> bank
  *   stage 6  AADCM4406Q  9440000006  distributor  company              -> bankdoc
+ *   stage 6  UVWPN4411V  9440000061  distributor  person, with GST     -> bankdoc
  *   stage 7  STUPG4407R  9440000007  distributor  person               -> terms_accept
  *   stage 8  VWXPH4408S  9440000008  distributor  person, complete     (the e2e journey)
  * Any PAN not in the registry (ZZZPZ0000Z) passes the check and fails the PAN verification.
@@ -103,6 +105,8 @@ const REGISTRY: RegistryRow[] = [
   ],
   ['STUPG4407R', 'Gopal Krishnan', '40 Anna Salai', 'Chennai', '600002', 'Tamil Nadu'],
   ['VWXPH4408S', 'Harish Chandra', '2 Hazratganj', 'Lucknow', '226001', 'Uttar Pradesh'],
+  ['RSTPM4410U', 'Manoj Kumar Tiwari', '11 Civil Lines', 'Prayagraj', '211001', 'Uttar Pradesh'],
+  ['UVWPN4411V', 'Naveen Prasad', '7 Boring Road', 'Patna', '800001', 'Bihar'],
 ];
 
 const GST: Array<
@@ -170,6 +174,33 @@ const GST: Array<
     '33',
     'Tamil Nadu',
   ],
+  [
+    '09RSTPM4410U1Z2',
+    'RSTPM4410U',
+    'Active',
+    'Manoj Kumar Tiwari',
+    '11 Civil Lines Prayagraj 211001',
+    '09',
+    'Uttar Pradesh',
+  ],
+  [
+    '10RSTPM4410U2Z0',
+    'RSTPM4410U',
+    'Active',
+    'Tiwari Seed Agencies',
+    '4 Fraser Road Patna 800001',
+    '10',
+    'Bihar',
+  ],
+  [
+    '10UVWPN4411V1Z8',
+    'UVWPN4411V',
+    'Active',
+    'Naveen Prasad',
+    '7 Boring Road Patna 800001',
+    '10',
+    'Bihar',
+  ],
 ];
 
 const GAPS: Array<[pan: string, position: number]> = [['AABCT4403F', 1]];
@@ -189,6 +220,7 @@ export const WAITING: readonly WaitingRegistration[] = [
   { pan: 'AACCK4404N', mobile: '9440000042', kind: 'distributor', stage: 4, orzType: 2 },
   { pan: 'PQRPL4405P', mobile: '9440000005', kind: 'customer', stage: 5, orzType: 1 },
   { pan: 'AADCM4406Q', mobile: '9440000006', kind: 'distributor', stage: 6, orzType: 2 },
+  { pan: 'UVWPN4411V', mobile: '9440000061', kind: 'distributor', stage: 6, orzType: 1 },
   { pan: 'STUPG4407R', mobile: '9440000007', kind: 'distributor', stage: 7, orzType: 1 },
   { pan: 'VWXPH4408S', mobile: '9440000008', kind: 'distributor', stage: 8, orzType: 1 },
 ];
@@ -377,7 +409,12 @@ export default defineModule({
         const mobile = text(body, 'mobile_no', { optional: true }).trim();
         if (!MOBILE.test(mobile)) return refuse(400, 'Please enter a valid 10 digit mobile number');
         try {
-          ctx.outbox.issue({ channel: 'sms', address: mobile, purpose: OTP_PURPOSE });
+          ctx.outbox.issue({
+            channel: 'sms',
+            address: mobile,
+            purpose: OTP_PURPOSE,
+            client: ctx.client,
+          });
         } catch (err) {
           if (err instanceof OtpRateLimitError) return refuse(429, err.message);
           throw err;

@@ -1,7 +1,66 @@
-/** Sign-in with PAN and password. */
-import { defineModule } from '../module.js';
+/**
+ * Sign-in with PAN and password, with a back-off after wrong passwords: counted per PAN and
+ * caller (so that a run of guesses from elsewhere never locks the distributor out on their
+ * own phone) and per caller over all PANs (so that one caller cannot try a few passwords on
+ * every PAN instead).
+ */
+import { defineModule, type Database } from '../module.js';
 import { ok, refuse, text } from '../command.js';
 import { verifyPassword } from '../passwords.js';
+
+const SCHEMA = `
+-- One row per wrong password; the back-off reads the recent ones.
+CREATE TABLE IF NOT EXISTS signin_failures (
+  id INTEGER PRIMARY KEY,
+  pan TEXT NOT NULL,
+  client TEXT NOT NULL,
+  failed_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS signin_failures_pan ON signin_failures(pan, client, failed_at);
+CREATE INDEX IF NOT EXISTS signin_failures_client ON signin_failures(client, failed_at);
+`;
+
+const MINUTE = 60_000;
+/** Wrong passwords older than this are forgotten. */
+export const SIGNIN_WINDOW_MS = 15 * MINUTE;
+/** Wrong passwords allowed before the back-off starts: for one PAN, and over all PANs. */
+export const SIGNIN_FREE_TRIES = { pan: 5, client: 20 } as const;
+const FIRST_WAIT_MS = 30_000;
+const LONGEST_WAIT_MS = 15 * MINUTE;
+
+export const SIGNIN_HELD_MESSAGE =
+  'Too many wrong attempts. Please try again after some time or reset your password';
+
+/** How long after the last of `failures` wrong passwords the next try must wait. */
+export function backOffMs(failures: number, free: number): number {
+  if (failures < free) return 0;
+  return Math.min(FIRST_WAIT_MS * 2 ** (failures - free), LONGEST_WAIT_MS);
+}
+
+/** Whether this caller must wait before it may try a password for this PAN again. */
+function heldBack(db: Database, pan: string, client: string, now: number): boolean {
+  const since = now - SIGNIN_WINDOW_MS;
+  type Recent = { failures: number; last: number | null };
+  const forPan = db
+    .prepare(
+      `SELECT count(*) AS failures, max(failed_at) AS last FROM signin_failures
+       WHERE pan = ? AND client = ? AND failed_at > ?`,
+    )
+    .get(pan, client, since) as Recent;
+  const forClient = db
+    .prepare(
+      `SELECT count(*) AS failures, max(failed_at) AS last FROM signin_failures
+       WHERE client = ? AND failed_at > ?`,
+    )
+    .get(client, since) as Recent;
+  const checks = [
+    [forPan, SIGNIN_FREE_TRIES.pan],
+    [forClient, SIGNIN_FREE_TRIES.client],
+  ] as const;
+  return checks.some(
+    ([{ failures, last }, free]) => last !== null && now < last + backOffMs(failures, free),
+  );
+}
 
 interface SigninRow {
   id: number;
@@ -18,6 +77,8 @@ interface SigninRow {
 }
 
 export default defineModule({
+  schema: SCHEMA,
+
   commands: {
     distributor_login: {
       endpoint: 'login',
@@ -37,9 +98,21 @@ export default defineModule({
           .get(username.toUpperCase()) as SigninRow | undefined;
         if (!row) return refuse(404, 'PAN number is not registered');
         if (row.password_hash === null) return refuse(403, 'Registration is not completed yet');
+        const now = ctx.now().getTime();
+        if (heldBack(ctx.db, row.pan, ctx.client, now)) {
+          ctx.log(`LOGIN ${row.pan} held back after wrong passwords`);
+          return refuse(429, SIGNIN_HELD_MESSAGE);
+        }
         if (!(await verifyPassword(password, row.password_hash))) {
+          ctx.db
+            .prepare('INSERT INTO signin_failures (pan, client, failed_at) VALUES (?, ?, ?)')
+            .run(row.pan, ctx.client, now);
           return refuse(401, 'Invalid PAN number or password');
         }
+        // The right password wipes this caller's slate for the PAN.
+        ctx.db
+          .prepare('DELETE FROM signin_failures WHERE pan = ? AND client = ?')
+          .run(row.pan, ctx.client);
         if (row.regstage < 8) return refuse(403, 'Registration is not completed yet');
         return ok('Login successful', {
           id: row.id,

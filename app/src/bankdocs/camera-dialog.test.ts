@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CANCELLED, mediaCamera } from './camera-dialog';
-import { CAMERA_OPTIONS } from '../bankdocs/bankdoc';
+import { CANCELLED, mediaCamera } from '../shell/camera-dialog';
+import { CAMERA_OPTIONS } from './bankdoc';
 
 function fakeMedia(getUserMedia: () => Promise<MediaStream>) {
   Object.defineProperty(window.navigator, 'mediaDevices', {

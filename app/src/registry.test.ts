@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { loadScreen } from './registry';
-import { SCREENS, type ScreenName } from './screens';
+import { SCREENS, type ScreenName } from './shell/screens';
 
 describe('screen registry', () => {
   it('finds a module for every screen of the table', async () => {

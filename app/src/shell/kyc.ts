@@ -1,4 +1,12 @@
-import { accepted, isRec, type Rec } from '../shell/service';
+import {
+  accepted,
+  API_TOKEN,
+  commandOf,
+  isRec,
+  type Outcome,
+  type Rec,
+  type Service,
+} from './service';
 
 /** The review status fields of `get_profile_docs`, one per document. */
 export const STATUS_FIELDS = [
@@ -36,4 +44,21 @@ export function kycStatus(reply: Rec): KycStatus {
   }
   if (values.includes('reject')) status = 'Rejected';
   return status;
+}
+
+/** The document review of a distributor: shown on the profile and by the document edit. */
+export interface DocumentReview {
+  /** The review status of each document, of an accepted reply; else null. */
+  readonly statuses: Rec | null;
+  /** The profile's KYC line. */
+  readonly kyc: KycStatus;
+}
+
+export function documentReview(service: Service, id: string): Promise<Outcome<DocumentReview>> {
+  return commandOf(
+    service,
+    'registerdist',
+    { objectName: 'get_profile_docs', apitoken: API_TOKEN, id },
+    (reply) => ({ statuses: documentStatuses(reply), kyc: kycStatus(reply) }),
+  );
 }

@@ -1,9 +1,8 @@
 import { html, type TemplateResult } from 'lit-html';
-import { errorLine } from '../shell/chrome';
-import type { ScreenContext } from '../shell/screen';
-import type { ScreenName } from '../shell/screens';
-import { accepted, API_TOKEN, text } from '../shell/service';
-import './profile.css';
+import { errorLine } from './chrome';
+import { SHOWS_NOTHING, type ScreenContext } from './screen';
+import type { ScreenName } from './screens';
+import { accepted, answerOf, API_TOKEN, type Answer, type Outcome, type Service } from './service';
 
 /**
  * The new-password form that the recovery (`change_password`) and the profile
@@ -61,13 +60,24 @@ async function submitPassword(ctx: ScreenContext, event: Event, then: ScreenName
     return ctx.showError('prcpassworderr', PASSWORD_MESSAGES.confirm);
   }
   if (password !== confirm) return ctx.showError('prerr', PASSWORD_MESSAGES.mismatch);
-  const reply = await ctx.service.command('registerdist', {
+  const outcome = await changePassword(ctx.service, ctx.store.get('distributorid') ?? '', password);
+  const reply = ctx.reply(outcome, SHOWS_NOTHING);
+  if (!reply) return;
+  if (!accepted(reply, 200)) return ctx.showError('prerr', reply.message);
+  await ctx.dialog.alert(PASSWORD_MESSAGES.updated);
+  ctx.nav.move(then);
+}
+
+/** The command of both forms: the new password for the distributor's id. */
+export function changePassword(
+  service: Service,
+  id: string,
+  password: string,
+): Promise<Outcome<Answer>> {
+  return answerOf(service, 'registerdist', {
     objectName: 'change_password',
     apitoken: API_TOKEN,
     password,
-    id: ctx.store.get('distributorid') ?? '',
+    id,
   });
-  if (!accepted(reply, 200)) return ctx.showError('prerr', text(reply.message));
-  await ctx.dialog.alert(PASSWORD_MESSAGES.updated);
-  ctx.nav.move(then);
 }

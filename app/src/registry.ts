@@ -1,6 +1,6 @@
-import type { ScreenLoader } from './router';
-import type { ScreenDef } from './screen';
-import landing from '../signin/index';
+import type { ScreenLoader } from './shell/router';
+import type { ScreenDef } from './shell/screen';
+import landing from './signin/index';
 
 /**
  * Screens are found by file name: the screen `change-email` is the default export of
@@ -10,7 +10,7 @@ import landing from '../signin/index';
  */
 // The names must be literal here; a test checks them against the screen table.
 const modules = import.meta.glob<ScreenDef>(
-  '../*/{login,forgot_password,otp,change_password,register,people_type,pan,gst,personal,organisation,emailotp,bank,bankdoc,terms_accept,success,dashboard,invoice,approved,payout,tds,payout_detail,profile,profile-edit,document-edit,change-email,emailc-otp,change-mobile,mobile-otp,password-edit,report,help,terms,invoice_detail}.ts',
+  './*/{login,forgot_password,otp,change_password,register,people_type,pan,gst,personal,organisation,emailotp,bank,bankdoc,terms_accept,success,dashboard,invoice,approved,payout,tds,payout_detail,profile,profile-edit,document-edit,change-email,emailc-otp,change-mobile,mobile-otp,password-edit,report,help,terms,invoice_detail}.ts',
   // Only the default export: the chunk of a feature then exports each screen as it is.
   { import: 'default' },
 );

@@ -1,0 +1,173 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import {
+  appUrl,
+  sandboxUrls,
+  screenOf,
+  screenshot,
+  signIn,
+  waitForScreen,
+  type OutboxEntry,
+} from '../lib';
+import { expectSameRequests, recordPage, recordPhone } from './compare';
+import { editFromProfile, useBoth } from './lib';
+
+const both = useBoth(appUrl);
+
+/** Seeded, and used by no other end-to-end file: a company with GST in Maharashtra. */
+const MEMBER = { pan: 'AAACM5678K', password: 'demo1234', mobile: '9820012345' };
+
+interface Raised {
+  id: string;
+  invoice_number: string;
+}
+
+/** A pending invoice raised on the sandbox console: one for each build's journey. */
+async function raiseInvoice(description: string): Promise<Raised> {
+  const reply = await fetch(`${sandboxUrls().main}sandbox/invoices/raise`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', Accept: 'application/json' },
+    body: new URLSearchParams({
+      pan: MEMBER.pan,
+      head1: 'Consultancy',
+      description1: description,
+      hsn1: '998371',
+      gross1: '4200.00',
+    }).toString(),
+  });
+  expect(reply.status, await reply.clone().text()).toBe(200);
+  const raised = (await reply.json()) as { id: number; invoice_number: string };
+  return { id: String(raised.id), invoice_number: raised.invoice_number };
+}
+
+let forBrowser: Raised;
+let forPhone: Raised;
+beforeAll(async () => {
+  mkdirSync(join(import.meta.dirname, '..', '..', 'docs', 'screens', 'phone'), { recursive: true });
+  forBrowser = await raiseInvoice('Browser build journey');
+  forPhone = await raiseInvoice('Phone journey');
+});
+
+async function invoiceCode(invoiceId: string): Promise<string> {
+  const url = `${sandboxUrls().main}sandbox/outbox.json?address=${MEMBER.mobile}`;
+  let code = '';
+  await expect
+    .poll(async () => {
+      const entries = (await (await fetch(url)).json()) as OutboxEntry[];
+      code = entries.find((e) => e.purpose === 'invoice' && e.ref === invoiceId)?.code ?? '';
+      return code;
+    })
+    .toMatch(/^\d{6}$/);
+  return code;
+}
+
+async function confirmMessage(page: Page, message: string): Promise<void> {
+  const box = page.locator('dialog.message-box');
+  await expect.poll(() => box.textContent()).toContain(message);
+  await box.getByRole('button', { name: 'OK' }).click();
+}
+
+/**
+ * Sign-in, dashboard, an invoice confirmed by OTP, its PDF, a password change (to the same
+ * password, so that both builds send the same) and logout. Returns the run's own values.
+ */
+async function memberJourney(
+  page: Page,
+  invoice: Raised,
+  shot: (name: string) => Promise<void>,
+): Promise<Record<string, string>> {
+  await signIn(page, MEMBER.pan, MEMBER.password);
+  await expect
+    .poll(() => page.locator('.loginusername').textContent())
+    .toBe('Meridian Traders Private Limited');
+  await expect.poll(() => page.locator('#totalBusiness').textContent()).toMatch(/\d/);
+  await shot('dashboard');
+
+  await page.click('#invoiceTile');
+  await waitForScreen(page, 'invoice');
+  const row = page.locator('.invoiceList').filter({
+    has: page.locator('.invoiceNo', { hasText: new RegExp(`^${invoice.id}$`) }),
+  });
+  await expect.poll(() => row.count()).toBe(1);
+  await row.getByRole('button', { name: 'Detail' }).click();
+  await waitForScreen(page, 'invoice_detail');
+  await expect.poll(() => page.locator('#invoice_no').textContent()).toBe(invoice.invoice_number);
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await expect.poll(() => page.locator('#otpdiv').isVisible()).toBe(true);
+  const code = await invoiceCode(invoice.id);
+  await page.fill('#invdetailotpval', code);
+  await shot('invoice_detail-otp');
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await waitForScreen(page, 'invoice');
+
+  await page.getByRole('button', { name: 'Approved' }).click();
+  await waitForScreen(page, 'approved');
+  const approved = page.locator('.invoiceList', { hasText: invoice.invoice_number });
+  await expect.poll(() => approved.count()).toBe(1);
+  await shot('approved');
+  await approved.getByRole('button', { name: 'Download' }).click();
+
+  await editFromProfile(page, 'Password', 'password-edit');
+  await page.fill('#prpassword', MEMBER.password);
+  await page.fill('#prcpassword', MEMBER.password);
+  await shot('password-edit');
+  await page.click('#passwSubmit');
+  await confirmMessage(page, 'Password Updated Successfully');
+  await waitForScreen(page, 'profile');
+  await shot('profile');
+
+  await page.locator('.bottom-menu').getByRole('button', { name: 'More' }).click();
+  await waitForScreen(page, 'report');
+  await page.getByRole('button', { name: /Log out/ }).click();
+  await waitForScreen(page, 'index');
+  return { invoice: invoice.id, number: invoice.invoice_number, code };
+}
+
+describe('a distributor on the phone: the same journey as in the browser build', () => {
+  it('signs in, confirms an invoice by OTP, opens its PDF in the in-app browser, changes the password and logs out', async () => {
+    const web = await both.browserPage();
+    await web.page.evaluate(() => {
+      const opened: string[] = [];
+      (window as unknown as { __opened: string[] }).__opened = opened;
+      window.open = (url?: string | URL) => {
+        opened.push(String(url));
+        return null;
+      };
+    });
+    const webRequests = await recordPage(web.page);
+    const webValues = await memberJourney(web.page, forBrowser, async () => {});
+    expect(await web.page.evaluate(() => window.localStorage.length)).toBe(0);
+    const webOpened = await web.page.evaluate(
+      () => (window as unknown as { __opened: string[] }).__opened,
+    );
+
+    const { phone, page, errors } = await both.phone();
+    const phoneRequests = await recordPhone(phone);
+    const phoneValues = await memberJourney(page, forPhone, (name) =>
+      screenshot(page, `phone/${name}`),
+    );
+
+    // The PDF went to the in-app browser (a Custom Tab), at the same address as the
+    // browser build's window.open.
+    expect(phone.opened).toEqual([`${sandboxUrls().pdf}invoices/${forPhone.invoice_number}.pdf`]);
+    expect(webOpened).toEqual([`${sandboxUrls().pdf}invoices/${forBrowser.invoice_number}.pdf`]);
+    expect(phone.callsOf('Browser', 'open')[0].options).toEqual({ url: phone.opened[0] });
+
+    // Every request through the native HTTP bridge: nothing of the service's went by the
+    // WebView's own network but the pictures.
+    expect(phone.traffic.map((t) => t.via)).toContain('CapacitorHttp');
+    expectSameRequests(
+      { requests: await webRequests(), values: webValues },
+      { requests: await phoneRequests(), values: phoneValues },
+    );
+
+    // Logout emptied Preferences, not only the copy in memory.
+    expect(phone.callsOf('Preferences', 'clear').length).toBeGreaterThan(0);
+    expect([...phone.preferences.keys()]).toEqual([]);
+    expect(await screenOf(page)).toBe('index');
+    expect(errors).toEqual([]);
+    expect(web.errors).toEqual([]);
+  });
+});
