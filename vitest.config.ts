@@ -35,6 +35,9 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 120_000,
           fileParallelism: true,
+          // A poll ends as soon as it holds; the longer limit is for a machine shared with
+          // other runs, where a round trip to the sandbox can take seconds.
+          expect: { poll: { timeout: 10_000 } },
         },
       },
       {

@@ -891,8 +891,11 @@ export const refusal = (message: string) => json({ success: 401, message });
 // ---------------------------------------------------------------------------------------
 // Running a case
 
-/** Right outcomes show at once; the long lists fill in chunks, slowly on a loaded machine. */
-const POLL = { timeout: 15_000, interval: 50 };
+/**
+ * Right outcomes show at once; the long lists fill in chunks, slowly on a loaded machine
+ * (many pages at once: every request is tried dropped, timed out and offline as well).
+ */
+const POLL = { timeout: 30_000, interval: 50 };
 
 async function textOf(page: Page, selector: string): Promise<string | null> {
   const element = page.locator(selector).first();

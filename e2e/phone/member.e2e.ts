@@ -151,8 +151,13 @@ describe('a distributor on the phone: the same journey as in the browser build',
 
     // The PDF went to the in-app browser (a Custom Tab), at the same address as the
     // browser build's window.open.
-    expect(phone.opened).toEqual([`${sandboxUrls().pdf}invoices/${forPhone.invoice_number}.pdf`]);
-    expect(webOpened).toEqual([`${sandboxUrls().pdf}invoices/${forBrowser.invoice_number}.pdf`]);
+    // PDFs are served under the invoice number and a part nobody can guess.
+    const pdfOf = (invoiceNumber: string) =>
+      new RegExp(`^${sandboxUrls().pdf}invoices/${invoiceNumber}-[0-9a-f]{32}\\.pdf$`);
+    expect(phone.opened).toHaveLength(1);
+    expect(phone.opened[0]).toMatch(pdfOf(forPhone.invoice_number));
+    expect(webOpened).toHaveLength(1);
+    expect(webOpened[0]).toMatch(pdfOf(forBrowser.invoice_number));
     expect(phone.callsOf('Browser', 'open')[0].options).toEqual({ url: phone.opened[0] });
 
     // Every request through the native HTTP bridge: nothing of the service's went by the

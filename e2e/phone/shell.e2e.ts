@@ -253,6 +253,8 @@ describe('the Network plugin on the phone', () => {
       ).Capacitor.nativePromise('Network', 'getStatus'),
     );
     expect(status).toEqual({ connected: true, connectionType: 'wifi' });
+    // The app's own network port listens from its start; this listener comes on top.
+    const listening = phone.callsOf('Network', 'addListener').length;
     await page.evaluate(() => {
       const cap = window as unknown as {
         Capacitor: { addListener(p: string, e: string, cb: (d: unknown) => void): unknown };
@@ -263,7 +265,7 @@ describe('the Network plugin on the phone', () => {
         (window as unknown as { __network: unknown[] }).__network.push(data),
       );
     });
-    await expect.poll(() => phone.callsOf('Network', 'addListener').length).toBe(1);
+    await expect.poll(() => phone.callsOf('Network', 'addListener').length).toBe(listening + 1);
     await phone.setConnected(false);
     await phone.setConnected(true);
     expect(

@@ -1,4 +1,5 @@
 import {
+  recordsOf,
   API_TOKEN,
   commandOf,
   isRec,
@@ -42,15 +43,15 @@ function readAccount(record: Record<string, unknown>): Omit<BankAccount, 'status
   >;
 }
 
-export async function bankAccounts(
+export function bankAccounts(
   service: Service,
   mainUrl: string,
   distributorid: string,
 ): Promise<Outcome<BankAccount[]>> {
-  const outcome = await service.form(`${mainUrl}api/bankinfo.php`, { distributorid });
-  return mapOutcome(outcome, (records) =>
-    records.map((r) => ({ ...readAccount(r), statusval: r.statusval })),
-  );
+  return recordsOf(service.form(`${mainUrl}api/bankinfo.php`, { distributorid }), (r) => ({
+    ...readAccount(r),
+    statusval: r.statusval,
+  }));
 }
 
 /** What the bank verification sends: the account as typed, and the distributor. */
@@ -72,29 +73,27 @@ export interface BankVerification {
 }
 
 /** The wizard's bank verification, with the name check. */
-export async function verifyBank(
+export function verifyBank(
   service: Service,
   mainUrl: string,
   account: AccountToVerify,
 ): Promise<Outcome<BankVerification[]>> {
-  const outcome = await service.form(`${mainUrl}api/bankrefNew.php`, { ...account });
-  return mapOutcome(outcome, (records) =>
-    records.map((r) => ({
-      reference: text(r.bank_ref_no),
-      matchingPerc: r.matching_perc,
-      beneficiaryName: text(r.beneficiary_name),
-    })),
-  );
+  return recordsOf(service.form(`${mainUrl}api/bankrefNew.php`, { ...account }), (r) => ({
+    reference: text(r.bank_ref_no),
+    matchingPerc: r.matching_perc,
+    beneficiaryName: text(r.beneficiary_name),
+  }));
 }
 
 /** The profile's bank verification: the bank's reference of each record ("" for none). */
-export async function verifyBankChange(
+export function verifyBankChange(
   service: Service,
   mainUrl: string,
   account: AccountToVerify,
 ): Promise<Outcome<string[]>> {
-  const outcome = await service.form(`${mainUrl}api/bankref.php`, { ...account });
-  return mapOutcome(outcome, (records) => records.map((r) => text(r.bank_ref_no)));
+  return recordsOf(service.form(`${mainUrl}api/bankref.php`, { ...account }), (r) =>
+    text(r.bank_ref_no),
+  );
 }
 
 export interface ProfileAccount extends Answer {
@@ -120,19 +119,21 @@ export function profileAccount(service: Service, id: string): Promise<Outcome<Pr
  * A camera picture of a document slot, as Base64 text: the stored name of each record
  * ("" where a record stored nothing).
  */
-export async function uploadPicture(
+export function uploadPicture(
   service: Service,
   docUrl: string,
   slot: number,
   pancard: string,
   image: string,
 ): Promise<Outcome<string[]>> {
-  const outcome = await service.json(
-    `${docUrl}upload-file${slot}.php`,
-    { pancard, image },
-    { limitMs: UPLOAD_LIMIT_MS },
+  return recordsOf(
+    service.json(
+      `${docUrl}upload-file${slot}.php`,
+      { pancard, image },
+      { limitMs: UPLOAD_LIMIT_MS },
+    ),
+    (r) => text(r.sign),
   );
-  return mapOutcome(outcome, (records) => records.map((r) => text(r.sign)));
 }
 
 /** A picked file of a document slot: the stored name, trimmed ("" or "0": nothing stored). */

@@ -1,4 +1,5 @@
 import {
+  recordsOf,
   answerOf,
   API_TOKEN,
   commandOf,
@@ -128,15 +129,17 @@ export interface GstRegistration {
   readonly pba: StoreValue;
 }
 
-export async function gstRegistrations(
+export function gstRegistrations(
   service: Service,
   mainUrl: string,
   gstnumber: string,
 ): Promise<Outcome<GstRegistration[]>> {
-  const outcome = await service.form(`${mainUrl}api/gstpaninfo.php`, { gstnumber });
-  return mapOutcome(outcome, (records) =>
-    records.map((r) => ({ status: r.status, crs: r.crs, legalname: r.legalname, pba: r.pba })),
-  );
+  return recordsOf(service.form(`${mainUrl}api/gstpaninfo.php`, { gstnumber }), (r) => ({
+    status: r.status,
+    crs: r.crs,
+    legalname: r.legalname,
+    pba: r.pba,
+  }));
 }
 
 export interface OrganisationType {

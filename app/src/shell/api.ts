@@ -1,4 +1,4 @@
-import { isRec, mapOutcome, text, type Outcome, type Service } from './service';
+import { isRec, mapOutcome, recordsOf, text, type Outcome, type Service } from './service';
 
 /** Lookups that several features share, each with the decoder of its reply. */
 
@@ -30,13 +30,13 @@ export interface TermsRecord {
 }
 
 /** The terms and conditions text records for a distributor id, in reply order. */
-export async function termsText(
+export function termsText(
   service: Service,
   mainUrl: string,
   distributorid: string,
 ): Promise<Outcome<TermsRecord[]>> {
-  const outcome = await service.form(`${mainUrl}api/terms.php`, { distributorid });
-  return mapOutcome(outcome, (records) =>
-    records.map((record) => ({ success: record.success, pages: text(record.pages) })),
-  );
+  return recordsOf(service.form(`${mainUrl}api/terms.php`, { distributorid }), (record) => ({
+    success: record.success,
+    pages: text(record.pages),
+  }));
 }

@@ -344,3 +344,11 @@ export function answerOf(
 ): Promise<Outcome<Answer>> {
   return commandOf(service, endpoint, fields, readAnswer);
 }
+
+/** A side service's list of records, each read by `decode`. */
+export async function recordsOf<T>(
+  outcome: Promise<Outcome<Rec[]>>,
+  decode: (record: Rec) => T,
+): Promise<Outcome<T[]>> {
+  return mapOutcome(await outcome, (records) => records.map(decode));
+}
