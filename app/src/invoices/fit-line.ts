@@ -1,10 +1,13 @@
+// The size steps are classes of the invoices' style sheet, loaded with whatever fits.
+import './invoices.css';
+
 /**
  * Amounts are read as one figure: one too wide for its box is drawn smaller, step by step,
  * rather than broken over two lines. Only past the last step may it wrap, so that it is
  * never cut off. The figure itself is left as it is.
  */
 
-/** Size steps, largest first, as classes (styles.css); the last one lets the figure wrap. */
+/** Size steps, largest first, as classes (invoices.css); the last one lets the figure wrap. */
 const STEPS = ['fit-90', 'fit-75', 'fit-60', 'fit-wrap'];
 
 const overflows = (element: HTMLElement) => element.scrollWidth > element.clientWidth;

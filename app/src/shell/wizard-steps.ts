@@ -3,6 +3,7 @@ import { handOver } from './hand-over';
 import type { ScreenContext } from './screen';
 import type { Store } from './store';
 import { stepOf, WELCOME_BACK } from './texts';
+import './wizard-steps.css';
 
 /**
  * Where a registrant stands in the wizard: "Step N of M" and a progress bar under each
