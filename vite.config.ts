@@ -1,4 +1,4 @@
-import type { CodeSplittingGroup } from 'rolldown';
+import type { ChunkingContext, CodeSplittingGroup } from 'rolldown';
 import ts from 'typescript';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -224,6 +224,27 @@ function groupOf(id: string): string | null {
   return LANDING_FILE.test(id) ? null : (FEATURE_FILE.exec(id)?.[1] ?? null);
 }
 
+/**
+ * The groups whose code imports a file: its importers' own groups, and for an importer of
+ * the shell those of whatever imports that in turn (a shell helper that only feature code
+ * uses goes where that code goes). null: the entry needs it.
+ */
+function importingGroups(id: string, chunking: ChunkingContext, seen = new Set<string>()) {
+  const groups = new Set<string | null>();
+  const info = chunking.getModuleInfo(id);
+  if (!info || info.isEntry) return groups.add(null);
+  for (const importer of [...info.importers, ...info.dynamicImporters]) {
+    const own = groupOf(importer);
+    if (own) groups.add(own);
+    else if (!APP_FILE.test(importer) || LANDING_FILE.test(importer)) groups.add(null);
+    else if (!seen.has(importer)) {
+      seen.add(importer);
+      for (const group of importingGroups(importer, chunking, seen)) groups.add(group);
+    }
+  }
+  return groups;
+}
+
 const CHUNK_GROUPS: CodeSplittingGroup[] = [
   { name: 'native', test: /[\\/]node_modules[\\/]@capacitor[\\/]|[\\/]shell[\\/]native\./ },
   {
@@ -231,11 +252,9 @@ const CHUNK_GROUPS: CodeSplittingGroup[] = [
     name(id, chunking) {
       const own = groupOf(id);
       if (own || !APP_FILE.test(id) || LANDING_FILE.test(id)) return own;
-      const info = chunking.getModuleInfo(id);
-      if (!info || info.isEntry) return null;
-      const importers = new Set([...info.importers, ...info.dynamicImporters].map(groupOf));
-      // Imported by the shell itself: left where the bundler puts it (the entry, or a
-      // chunk of its own such as the camera dialog).
+      const importers = importingGroups(id, chunking);
+      // Needed by the entry: left where the bundler puts it (the entry, or a chunk of its
+      // own such as the camera dialog).
       if (importers.has(null)) return null;
       return importers.size === 1 ? [...importers][0] : 'chrome';
     },

@@ -21,14 +21,16 @@ import {
   type Driver,
   type Responder,
 } from './faults/matrix';
-import { screenshot, useBrowser } from './lib';
+import { screenPath, screenshot, useBrowser } from './lib';
 
 /**
  * Accessibility of every screen in its main states (empty form, errors shown, list filled,
  * modal open), against the scripted back-end of the fault matrix: axe-core without serious
  * or critical violations, a programmatic label on every field, error lines announced
  * politely, touch targets of at least 44 × 44 px, and modals that keep the focus and give
- * it back.
+ * it back. Then the same states again on a 320 px wide phone with its text at 200 %: the
+ * screens reflow (no sideways scrolling but in tables, nothing clipped, no control over
+ * another).
  */
 
 // The camera dialog is one of the modals: Chromium's fake camera stands in for the phone's.
@@ -76,6 +78,8 @@ async function toDetails(d: Driver, screen: 'personal' | 'organisation'): Promis
   await go(d.page, '#panSubmit', screen);
   await expect.poll(() => d.page.locator('#orz_type option').count()).toBe(5);
   await expect.poll(() => d.page.inputValue('#city')).not.toBe('');
+  // The type is pre-selected a second after opening; a Submit before it stops at the type.
+  await expect.poll(() => d.page.inputValue('#orz_type')).not.toBe('');
 }
 
 async function toProfile(d: Driver): Promise<void> {
@@ -749,10 +753,126 @@ async function modalProblems(page: Page, modal: NonNullable<State['modal']>): Pr
   return problems;
 }
 
+/**
+ * Reflow at 320 px with the text at 200 %: the page and every box in it scroll only
+ * vertically (tables may scroll sideways inside their own box), nothing reaches out of
+ * the window, nothing is cut off by a box that hides its overflow, and every control can
+ * be brought into view without another element (the fixed bottom menu above all) lying
+ * over it.
+ */
+function reflowProblems(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const problems: string[] = [];
+    const root = document.documentElement;
+    const width = root.clientWidth;
+    const name = (element: Element) => {
+      const text = (element.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 30);
+      const id = element.id ? `#${element.id}` : '';
+      const classes = [...element.classList].map((c) => `.${c}`).join('');
+      return `${element.tagName.toLowerCase()}${id}${classes}${text ? ` "${text}"` : ''}`;
+    };
+    const visible = (element: Element) =>
+      element.checkVisibility({ visibilityProperty: true }) &&
+      element.getBoundingClientRect().width > 0;
+    // Tables may scroll sideways in a box of their own; markup from the service is its own.
+    const mayScrollSideways = (element: Element) =>
+      Boolean(element.closest('.rich-text')) || element.querySelector('table') !== null;
+    const fields = 'input, textarea, select';
+
+    if (root.scrollWidth > width) problems.push(`the page scrolls sideways to ${root.scrollWidth}`);
+    const modal = document.querySelector('dialog[open]');
+    const scope = modal ? [modal] : [document.getElementById('app')];
+    const elements = scope.flatMap((s) => (s ? [...s.querySelectorAll('*')] : []));
+    for (const element of elements) {
+      if (!(element instanceof HTMLElement) || !visible(element)) continue;
+      const box = element.getBoundingClientRect();
+      const inTable = element.closest('table') !== null;
+      if (
+        !inTable &&
+        !element.closest('.rich-text') &&
+        (box.right > width + 0.5 || box.left < -0.5)
+      ) {
+        problems.push(
+          `${name(element)} reaches out of the window (${Math.round(box.left)}…${Math.round(box.right)})`,
+        );
+      }
+      if (element.matches(fields)) continue;
+      const style = getComputedStyle(element);
+      const sideways = element.scrollWidth > element.clientWidth + 1;
+      const downwards = element.scrollHeight > element.clientHeight + 1;
+      const clips = (overflow: string) => overflow === 'hidden' || overflow === 'clip';
+      const scrolls = (overflow: string) => overflow === 'auto' || overflow === 'scroll';
+      if (sideways && clips(style.overflowX))
+        problems.push(`${name(element)} is cut off at the side`);
+      if (downwards && clips(style.overflowY)) problems.push(`${name(element)} is cut off below`);
+      if (sideways && scrolls(style.overflowX) && !mayScrollSideways(element)) {
+        problems.push(
+          `${name(element)} scrolls sideways (${element.scrollWidth} in ${element.clientWidth})`,
+        );
+      }
+    }
+
+    const controls = elements.filter(
+      (element): element is HTMLElement =>
+        element instanceof HTMLElement &&
+        element.matches(
+          'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"]',
+        ) &&
+        !element.closest('.rich-text') &&
+        visible(element),
+    );
+    // The sticky header and the fixed bottom menu lie over content scrolled beneath them:
+    // only their own controls are compared with one another.
+    const onTop = (element: Element) => {
+      for (let e: Element | null = element; e; e = e.parentElement) {
+        if (/^(fixed|sticky)$/.test(getComputedStyle(e).position)) return e;
+      }
+      return null;
+    };
+    for (const [i, a] of controls.entries()) {
+      const one = a.getBoundingClientRect();
+      for (const b of controls.slice(i + 1)) {
+        if (a.contains(b) || b.contains(a) || onTop(a) !== onTop(b)) continue;
+        const two = b.getBoundingClientRect();
+        const across = Math.min(one.right, two.right) - Math.max(one.left, two.left);
+        const down = Math.min(one.bottom, two.bottom) - Math.max(one.top, two.top);
+        if (across > 1 && down > 1) problems.push(`${name(a)} and ${name(b)} overlap`);
+      }
+    }
+    for (const control of controls) {
+      control.scrollIntoView({ block: 'center', inline: 'nearest' });
+      const box = control.getBoundingClientRect();
+      const x = Math.min(Math.max(box.left + box.width / 2, 0), width - 1);
+      const y = Math.min(Math.max(box.top + box.height / 2, 0), root.clientHeight - 1);
+      const top = document.elementFromPoint(x, y);
+      const own =
+        top !== null &&
+        (control.contains(top) ||
+          [...((control as HTMLInputElement).labels ?? [])].some((label) => label.contains(top)));
+      if (!own) problems.push(`${name(control)} lies under ${top ? name(top) : 'nothing'}`);
+    }
+    for (const scroller of [root, ...document.querySelectorAll<HTMLElement>('#app *')]) {
+      if (scroller.scrollTop > 0) scroller.scrollTop = 0;
+    }
+    return problems;
+  });
+}
+
+/** The phone of a distributor who reads large: 320 px wide, text at twice its size. */
+async function largeTextNarrowPhone(page: Page): Promise<void> {
+  await page.setViewportSize({ width: 320, height: 740 });
+  // Every text size of the app is in rem: a doubled root size doubles them all, as the
+  // phone's font scale does in its WebView.
+  await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+}
+
 // ---------------------------------------------------------------------------------------
 // The suite
 
-const checked = { screens: new Set<string>(), states: 0 };
+const checked = { screens: new Set<string>(), states: 0, reflowed: 0 };
+
+const shotName = (c: ScreenCase, state: State, prefix = 'a11y-') =>
+  `${prefix}${c.screen}-${state.name}`.replace(/[^\w/-]+/g, '-');
 
 async function checkScreen(c: ScreenCase): Promise<void> {
   const d = await start(browser.open, c.replies);
@@ -771,18 +891,36 @@ async function checkScreen(c: ScreenCase): Promise<void> {
         const modal = state.modal;
         checks.push(['modal focus', () => modalProblems(d.page, modal)]);
       }
-      if (state.shot && state.modal) {
-        await screenshot(d.page, `a11y-${c.screen}-${state.name}`.replace(/[^\w-]+/g, '-'));
-      }
+      if (state.shot && state.modal) await screenshot(d.page, shotName(c, state));
       for (const [check, run] of checks) {
         const problems = await run();
         if (problems.length) failures.push(`${where} › ${check}: ${problems.join('; ')}`);
       }
       checked.states += 1;
       checked.screens.add(c.screen.replace(/ \(.*\)$/, ''));
-      if (state.shot && !state.modal) {
-        await screenshot(d.page, `a11y-${c.screen}-${state.name}`.replace(/[^\w-]+/g, '-'));
-      }
+      if (state.shot && !state.modal) await screenshot(d.page, shotName(c, state));
+    }
+  } finally {
+    await d.context.close();
+  }
+  if (failures.length) throw new Error(failures.join('\n'));
+}
+
+/** The same states on the large-text narrow phone, each one pictured. */
+async function checkReflow(c: ScreenCase): Promise<void> {
+  const d = await start(browser.open, c.replies);
+  const failures: string[] = [];
+  try {
+    await largeTextNarrowPhone(d.page);
+    for (const state of c.states) {
+      await state.reach(d);
+      const problems = await reflowProblems(d.page);
+      if (problems.length) failures.push(`${c.screen} › ${state.name}: ${problems.join('; ')}`);
+      // In the light scheme only: the dark one's reflow is the same.
+      await d.page.screenshot({ path: screenPath(`${shotName(c, state, 'reflow/')}.png`) });
+      // A modal is left as its state's checks leave it: dismissed.
+      if (state.modal) await modalProblems(d.page, state.modal);
+      checked.reflowed += 1;
     }
   } finally {
     await d.context.close();
@@ -792,13 +930,23 @@ async function checkScreen(c: ScreenCase): Promise<void> {
 
 let results: Map<string, Promise<string | null>> | undefined;
 
+const REFLOW = 'reflow at 320 px, text at 200 %: ';
+
+/** Both passes share one pool of pages, so that they do not crowd the machine twice over. */
+function resultOf(name: string): Promise<string | null> | undefined {
+  results ??= runPool([
+    ...SCREENS.map((s) => ({ name: s.screen, run: () => checkScreen(s) })),
+    ...SCREENS.map((s) => ({ name: REFLOW + s.screen, run: () => checkReflow(s) })),
+  ]);
+  return results.get(name);
+}
+
 describe('accessibility of every screen', () => {
   for (const c of SCREENS) {
     it(
       c.screen,
       async () => {
-        results ??= runPool(SCREENS.map((s) => ({ name: s.screen, run: () => checkScreen(s) })));
-        const failure = await results.get(c.screen);
+        const failure = await resultOf(c.screen);
         if (failure) throw new Error(failure);
       },
       300_000,
@@ -806,5 +954,21 @@ describe('accessibility of every screen', () => {
   }
   afterAll(() => {
     console.log(`accessibility: ${checked.screens.size} screens, ${checked.states} states checked`);
+  });
+});
+
+describe('every screen reflows on a 320 px phone with its text at 200 %', () => {
+  for (const c of SCREENS) {
+    it(
+      c.screen,
+      async () => {
+        const failure = await resultOf(REFLOW + c.screen);
+        if (failure) throw new Error(failure);
+      },
+      300_000,
+    );
+  }
+  afterAll(() => {
+    console.log(`reflow: ${checked.reflowed} states checked at 320 px with text at 200 %`);
   });
 });

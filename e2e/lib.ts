@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject } from 'vitest';
 
@@ -126,17 +126,23 @@ export async function latestCode(address: string): Promise<string> {
 
 const SCREENS_DIR = join(import.meta.dirname, '..', 'docs', 'screens');
 
+/** Where a picture of that name goes under docs/screens/, its folder made. */
+export function screenPath(file: string): string {
+  const path = join(SCREENS_DIR, file);
+  if (!existsSync(dirname(path))) mkdirSync(dirname(path), { recursive: true });
+  return path;
+}
+
 /**
  * Saves a screenshot of the page under docs/screens/<name>.png and its dark twin as
- * <name>-dark.png; the page is left in the light scheme.
+ * <name>-dark.png; the page is left in the light scheme. A name may hold a subfolder.
  */
 export async function screenshot(page: Page, name: string): Promise<void> {
-  if (!existsSync(SCREENS_DIR)) mkdirSync(SCREENS_DIR, { recursive: true });
   await page.emulateMedia({ colorScheme: 'light' });
-  await page.screenshot({ path: join(SCREENS_DIR, `${name}.png`) });
+  await page.screenshot({ path: screenPath(`${name}.png`) });
   try {
     await page.emulateMedia({ colorScheme: 'dark' });
-    await page.screenshot({ path: join(SCREENS_DIR, `${name}-dark.png`) });
+    await page.screenshot({ path: screenPath(`${name}-dark.png`) });
   } finally {
     await page.emulateMedia({ colorScheme: 'light' });
   }

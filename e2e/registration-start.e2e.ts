@@ -19,6 +19,10 @@ async function startRegistration(page: Page, mobile: string, shots = false): Pro
   if (shots) await screenshot(page, 'register');
   await page.click('#register_submit');
   await waitForScreen(page, 'otp');
+  // Where the code went, masked: the number just entered.
+  expect(await page.locator('.code-sent').textContent()).toBe(
+    `We sent a code to ******${mobile.slice(-4)}`,
+  );
   await page.fill('#otp', await latestCode(mobile));
   if (shots) await screenshot(page, 'otp');
   await page.click('#oSubmit');
@@ -52,6 +56,8 @@ describe('registration start', () => {
     ]);
     await labels.nth(1).click();
     expect(await page.inputValue('#gstVal')).toBe('27KLMPV4401D2Z1');
+    // The PAN has GST registrations: its path has the GST step.
+    expect(await page.locator('.wizard-step').textContent()).toBe('Step 3 of 8');
     await screenshot(page, 'gst');
     expect(errors).toEqual([]);
 

@@ -137,6 +137,21 @@ function overflowing(page: Page): Promise<string[]> {
   });
 }
 
+/** Amounts (`.fits-line`) whose figure runs over more than one line. */
+function brokenFigures(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('#app .fits-line')]
+      .filter((figure) => figure.checkVisibility() && figure.textContent?.trim())
+      .filter((figure) => {
+        const range = document.createRange();
+        range.selectNodeContents(figure);
+        const tops = new Set([...range.getClientRects()].map((box) => Math.round(box.top)));
+        return tops.size > 1;
+      })
+      .map((figure) => `#${figure.id || figure.tagName} "${figure.textContent?.trim()}"`),
+  );
+}
+
 async function openTab(page: Page, label: string, screen: string): Promise<void> {
   await page.locator('.top-menu').getByRole('button', { name: label }).click();
   await waitForScreen(page, screen);
@@ -150,6 +165,7 @@ describe('how the screens look in states the journeys do not reach', () => {
     expect(await page.locator('.greeting-name').textContent()).toBe(LONG_NAME);
     await screenshot(page, 'dashboard-long-name');
     expect(await overflowing(page)).toEqual([]);
+    expect(await brokenFigures(page)).toEqual([]);
 
     await script(page, {
       distributorinvoicelist: { success: 200, message: 'Invoice list', Details: INVOICES },
@@ -176,6 +192,7 @@ describe('how the screens look in states the journeys do not reach', () => {
     await expect.poll(() => page.locator('#utrno').textContent(), SLOW).not.toBe('');
     await screenshot(page, 'payout_detail-long-amounts');
     expect(await overflowing(page)).toEqual([]);
+    expect(await brokenFigures(page)).toEqual([]);
 
     await page.locator('.top-menu').getByRole('button', { name: 'All Invoice' }).click();
     await waitForScreen(page, 'invoice');
@@ -184,7 +201,11 @@ describe('how the screens look in states the journeys do not reach', () => {
     await expect.poll(() => page.locator('#grosstotal').textContent(), SLOW).not.toBe('');
     await page.locator('#grosstotal').evaluate((cell) => cell.scrollIntoView({ block: 'center' }));
     await screenshot(page, 'invoice_detail-long-amounts');
+    await screenshot(page, 'amounts/invoice_detail-long-amounts');
     expect(await overflowing(page)).toEqual([]);
+    // 12 digits before the point: the figures step down in size and stay whole.
+    expect(await brokenFigures(page)).toEqual([]);
+    expect(await page.locator('#productList .fits-line').count()).toBe(6);
 
     await page.locator('.bottom-menu').getByRole('button', { name: 'Profile' }).click();
     await waitForScreen(page, 'profile');

@@ -6,6 +6,7 @@ import { defineScreen, type ScreenContext, SHOWS_NOTHING } from '../shell/screen
 import { withOwnMessage } from '../shell/replies';
 import { sameNumber, text } from '../shell/service';
 import './bankdocs.css';
+import { wizardProgress } from '../shell/wizard-steps';
 
 /** The five fields in the screen's order, with the bank details record's field for each. */
 const FIELDS = [
@@ -51,6 +52,7 @@ export default defineScreen({
     html`<section class="height100 form-screen">
       ${backArrow(ctx, 'personal')}
       <div class="brand"><h1 class="screen-title">Add Bank Detail</h1></div>
+      ${wizardProgress(ctx)}
       <form class="card form" novalidate @submit=${ctx.handle((e: Event) => submit(ctx, e))}>
         ${FIELDS.map(
           (f) =>

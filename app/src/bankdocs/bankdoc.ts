@@ -12,6 +12,7 @@ import {
   type DocumentSlot,
 } from './lib/slots';
 import './bankdocs.css';
+import { wizardProgress } from '../shell/wizard-steps';
 import { uploadDocument, uploadPicture } from './lib/api';
 
 export const CAMERA_OPTIONS: CameraOptions = {
@@ -35,6 +36,7 @@ export default defineScreen({
     return html`<section class="height100 form-screen">
       ${backArrow(ctx, 'bank')}
       <div class="brand"><h1 class="screen-title">Upload Documents</h1></div>
+      ${wizardProgress(ctx)}
       <form class="card form" novalidate @submit=${ctx.handle((e: Event) => submit(ctx, e))}>
         ${DISPLAY_ORDER.map((s) => slotView(ctx, s, s.shown(who)))}
         <button id="docSubmit" type="submit" class="btn btn-primary btn-block doc-submit">

@@ -7,6 +7,7 @@ import { setMarkup } from '../shell/sanitize';
 import { defineScreen, SHOWS_NOTHING } from '../shell/screen';
 import { financialYearLabel } from './lib/financial-year';
 import { totalBusiness } from './lib/api';
+import { fitOnOneLine } from './lib/fit-line';
 
 /** The home screen of a signed-in distributor. */
 export default defineScreen({
@@ -21,7 +22,7 @@ export default defineScreen({
         <section class="figures" aria-label="Business this year">
           <img class="logo-white" src=${logoWhiteUrl} alt="" width="64" height="64" />
           <p class="figures-title">Total Business</p>
-          <p class="figures-amount">Rs. <span id="totalBusiness"></span>/-</p>
+          <p class="figures-amount fits-line">Rs. <span id="totalBusiness"></span>/-</p>
           <p class="figures-year">Financial Year : <span id="finanYear"></span></p>
         </section>
         <h2 class="section-title">What do you like to do ?</h2>
@@ -55,24 +56,11 @@ export default defineScreen({
       const body = reply(outcome, SHOWS_NOTHING);
       if (body === undefined) return;
       await setMarkup(total, body);
-      fitOnOneLine(total.parentElement);
+      fitOnOneLine(total.parentElement ? [total.parentElement] : []);
     });
     ctx.el('finanYear').textContent = financialYearLabel(ctx.now());
   },
 });
-
-/** Steps of the total's size, largest first; the last lets it wrap. */
-const SIZE_STEPS = ['amount-xl', 'amount-lg', 'amount-md', 'amount-wrap'];
-
-/** A total too wide for the card (12 digits and more) is drawn smaller rather than broken. */
-function fitOnOneLine(line: HTMLElement | null): void {
-  if (!line) return;
-  line.classList.remove(...SIZE_STEPS);
-  for (const step of SIZE_STEPS) {
-    if (line.scrollWidth <= line.clientWidth) return;
-    line.classList.add(step);
-  }
-}
 
 declare module '../shell/screen' {
   interface ScreenNames {

@@ -6,6 +6,7 @@ import { accepted, text } from '../shell/service';
 import { confirmationAreas } from './lib/confirmation';
 import { amountText, computeGst, isGstRegistered, type GstResult } from './lib/tax';
 import { recordLine } from './lib/record';
+import { fitOnOneLine } from './lib/fit-line';
 import './invoices.css';
 import { type DetailAnswer, type InvoiceLine, invoiceDetail } from './lib/api';
 
@@ -114,20 +115,32 @@ function showInvoice(ctx: ScreenContext, reply: DetailAnswer, registered: boolea
   const table = ctx.el('productList');
   table.replaceChildren();
   render(summaryRows(gst), table);
+  fitOnOneLine(table.querySelectorAll<HTMLElement>('.fits-line'));
   const totals = ctx.el('grossrow');
   // A short invoice shows whole at once. A long one shows its totals first, and its lines
   // go in above them a chunk per frame: table rows are costly to lay out.
   let next = 0;
-  const insertLines = (count: number) => {
+  const insertLines = (count: number): HTMLElement[] => {
     const fragment = document.createDocumentFragment();
+    const amounts: HTMLElement[] = [];
     const to = Math.min(next + count, lines.length);
-    for (; next < to; next++) fragment.append(lineRow(lines[next]));
+    for (; next < to; next++) {
+      const row = lineRow(lines[next]);
+      amounts.push(row.cells[2]);
+      fragment.append(row);
+    }
     table.insertBefore(fragment, totals);
+    return amounts;
   };
-  if (lines.length <= SHORT_INVOICE) insertLines(lines.length);
+  if (lines.length <= SHORT_INVOICE) fitOnOneLine(insertLines(lines.length));
+  // A chunk's amounts are fitted in the task after the frame that laid them out: measured
+  // without a layout of their own, resized in the next chunk's frame.
+  let unfitted: HTMLElement[] = [];
   const more = () => {
-    insertLines(LINES_PER_CHUNK);
-    if (next < lines.length) ctx.afterPaint(more);
+    fitOnOneLine(unfitted);
+    if (next >= lines.length) return;
+    unfitted = insertLines(LINES_PER_CHUNK);
+    ctx.afterPaint(more);
   };
   if (next < lines.length) ctx.afterPaint(more);
   ctx.setShown('invnofield', gst.taxCase !== 'unregistered');
@@ -152,7 +165,9 @@ function lineRow(line: InvoiceLine): HTMLTableRowElement {
       description.className = 'line-description';
       particulars.append(description);
     }
-    preparedLine.append(particulars, document.createElement('td'), document.createElement('td'));
+    const amount = document.createElement('td');
+    amount.className = 'fits-line';
+    preparedLine.append(particulars, document.createElement('td'), amount);
   }
   const row = preparedLine.cloneNode(true) as HTMLTableRowElement;
   const [particulars, hsn, amount] = row.cells;
@@ -170,27 +185,27 @@ function summaryRows(gst: GstResult) {
   return html`<tr id="grossrow" class="summary-row">
       <td><b>Gross Total</b></td>
       <td></td>
-      <td id="grosstotal">${amountText(gst.gross)}</td>
+      <td id="grosstotal" class="fits-line">${amountText(gst.gross)}</td>
     </tr>
     <tr id="cgstrow" class="summary-row" ?hidden=${!sameState}>
       <td><b>CGST</b></td>
       <td>9%</td>
-      <td id="cgstamt">${amountText(gst.cgst)}</td>
+      <td id="cgstamt" class="fits-line">${amountText(gst.cgst)}</td>
     </tr>
     <tr id="sgstrow" class="summary-row" ?hidden=${!sameState}>
       <td><b>SGST</b></td>
       <td>9%</td>
-      <td id="sgstamt">${amountText(gst.sgst)}</td>
+      <td id="sgstamt" class="fits-line">${amountText(gst.sgst)}</td>
     </tr>
     <tr id="igstrow" class="summary-row" ?hidden=${!otherState}>
       <td><b>IGST</b></td>
       <td>18%</td>
-      <td id="igstamt">${amountText(gst.igst)}</td>
+      <td id="igstamt" class="fits-line">${amountText(gst.igst)}</td>
     </tr>
     <tr id="totalrow" class="summary-row total-row">
       <td>Total</td>
       <td></td>
-      <td><b id="totalamt">${amountText(gst.total)}</b></td>
+      <td class="fits-line"><b id="totalamt">${amountText(gst.total)}</b></td>
     </tr>`;
 }
 

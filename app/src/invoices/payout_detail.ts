@@ -1,10 +1,11 @@
-import { html } from 'lit-html';
+import { html, nothing } from 'lit-html';
 import { bottomMenu, loadIndicator, mainHeader, topMenu } from '../shell/chrome';
 import { externalAddress } from '../shell/ports';
 import { defineScreen, type ScreenContext } from '../shell/screen';
 import { behindLoadScreen } from '../shell/replies';
 import { accepted } from '../shell/service';
 import { recordLine } from './lib/record';
+import { fitOnOneLine } from './lib/fit-line';
 import './invoices.css';
 import { type DetailRecord, invoiceDetail } from './lib/api';
 
@@ -68,7 +69,7 @@ export default defineScreen({
                 ([label, id]) =>
                   html`<tr>
                     <th scope="row">${label}</th>
-                    <td id=${id}></td>
+                    <td id=${id} class=${id.endsWith('amt') ? 'fits-line' : nothing}></td>
                   </tr>`,
               )}
             </tbody>
@@ -95,6 +96,7 @@ export default defineScreen({
 function showPayout(ctx: ScreenContext, record: DetailRecord): void {
   for (const [id, key] of TEXT_FIELDS) ctx.el(id).textContent = record[key];
   for (const [id, key] of AMOUNT_FIELDS) ctx.el(id).textContent = `\u20b9${record[key]}`;
+  fitOnOneLine(AMOUNT_FIELDS.map(([id]) => ctx.el(id)));
   ctx.el('downloaddiv').replaceChildren(downloadLink(ctx, record.pdf_name));
 }
 

@@ -1,6 +1,7 @@
 import { html } from 'lit-html';
 import { bottomMenu, profileHeader } from '../shell/chrome';
-import { enteredOtp, otpFields, EMAIL_OTP } from '../shell/otp-form';
+import { maskedEmail } from '../shell/masks';
+import { codeSent, enteredOtp, otpFields, EMAIL_OTP } from '../shell/otp-form';
 import { defineScreen, type ScreenContext, SHOWS_NOTHING } from '../shell/screen';
 import { accepted } from '../shell/service';
 import './profile.css';
@@ -17,6 +18,7 @@ export default defineScreen({
       <div class="screen-body">
         <form class="card form" novalidate @submit=${ctx.handle((e: Event) => submit(ctx, e))}>
           <h2 class="form-title">Check your Email</h2>
+          ${codeSent(maskedEmail(ctx.store.get('change_email_id')))}
           ${otpFields(EMAIL_OTP, 'number')}
         </form>
       </div>

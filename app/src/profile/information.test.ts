@@ -12,6 +12,27 @@ describe('report', () => {
     expect(app.requests).toHaveLength(0);
   });
 
+  it('makes the contact details tap-to-call and mail links, the values as text', async () => {
+    const app = await openScreen('report', { store: SIGNED_IN });
+    const phone = app.root.querySelector<HTMLAnchorElement>('a[href]#contactPhone');
+    const email = app.root.querySelector<HTMLAnchorElement>('a[href]#contactEmail');
+    expect(phone?.getAttribute('href')).toBe('tel:+918012345678');
+    expect(email?.getAttribute('href')).toBe('mailto:help@example.test');
+    expect(phone?.textContent).toBe(TEST_CONFIG.contactPhone);
+  });
+
+  it('leaves a configured value that is no number or mailbox as plain text', async () => {
+    const hostile = '<img src=x onerror=alert(1)>';
+    const app = await openScreen('report', {
+      store: SIGNED_IN,
+      config: { contactPhone: `javascript:alert(1)`, contactEmail: hostile },
+    });
+    expect(app.root.querySelectorAll('#contactPhone, #contactEmail')).toHaveLength(2);
+    expect(app.root.querySelectorAll('[href], img')).toHaveLength(0);
+    expect(app.text('contactPhone')).toBe('javascript:alert(1)');
+    expect(app.text('contactEmail')).toBe(hostile);
+  });
+
   it.each([
     ['Help & Feedback', 'help'],
     ['Term and Conditions', 'terms'],

@@ -1,6 +1,7 @@
 import { html } from 'lit-html';
 import { bottomMenu, profileHeader } from '../shell/chrome';
-import { enteredOtp, otpFields, MOBILE_OTP } from '../shell/otp-form';
+import { maskedMobile } from '../shell/masks';
+import { codeSent, enteredOtp, otpFields, MOBILE_OTP } from '../shell/otp-form';
 import { defineScreen, type ScreenContext, SHOWS_NOTHING } from '../shell/screen';
 import { mobileChange } from './lib/api';
 import './profile.css';
@@ -16,6 +17,7 @@ export default defineScreen({
       <div class="screen-body">
         <form class="card form" novalidate @submit=${ctx.handle((e: Event) => submit(ctx, e))}>
           <h2 class="form-title">Check your mobile</h2>
+          ${codeSent(maskedMobile(ctx.store.get('change_mobile_number')))}
           ${otpFields(MOBILE_OTP, 'number')}
         </form>
       </div>

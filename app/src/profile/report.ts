@@ -1,7 +1,8 @@
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { bottomMenu, profileHeader } from '../shell/chrome';
 import { icon, type IconName } from '../shell/icons';
 import { defineScreen, type ScreenContext } from '../shell/screen';
+import { mailtoAddress, telAddress } from './lib/contact-links';
 import './profile.css';
 
 /** "Contact and More": the support contact, help, terms and logout. */
@@ -16,8 +17,8 @@ export default defineScreen({
         <section aria-labelledby="contact-title">
           <h2 id="contact-title" class="section-title">Contact Us</h2>
           <ul class="card entry-list">
-            ${contact('phone', 'Phone Number', ctx.config.contactPhone, 'contactPhone')}
-            ${contact('email', 'Email', ctx.config.contactEmail, 'contactEmail')}
+            ${contact('phone', 'Phone Number', ctx.config.contactPhone, 'contactPhone', telAddress)}
+            ${contact('email', 'Email', ctx.config.contactEmail, 'contactEmail', mailtoAddress)}
           </ul>
         </section>
         <section aria-labelledby="information-title">
@@ -34,12 +35,23 @@ export default defineScreen({
       ${bottomMenu(ctx)}`,
 });
 
-function contact(iconName: IconName, caption: string, value: string, id: string): TemplateResult {
+/** A support contact: a tap calls or writes, when the value is plainly a number or a mailbox. */
+function contact(
+  iconName: IconName,
+  caption: string,
+  value: string,
+  id: string,
+  addressOf: (value: string) => string | null,
+): TemplateResult {
+  const address = addressOf(value);
+  // Without an address the element is no link: plain text.
   return html`<li class="entry">
     <span class="entry-icon">${icon(iconName, 22)}</span>
     <div class="entry-text">
       <span class="entry-caption">${caption}</span>
-      <span id=${id} class="entry-value">${value}</span>
+      <a id=${id} class="entry-value ${address ? 'link' : ''}" href=${address ?? nothing}
+        >${value}</a
+      >
     </div>
   </li>`;
 }

@@ -1,8 +1,11 @@
 import { html } from 'lit-html';
 import { backArrow, brand } from '../shell/chrome';
-import { enteredOtp, otpFields, EMAIL_OTP } from '../shell/otp-form';
+import { handOver } from '../shell/hand-over';
+import { maskedEmail } from '../shell/masks';
+import { codeSent, enteredOtp, otpFields, EMAIL_OTP } from '../shell/otp-form';
 import { defineScreen, type ScreenContext, SHOWS_NOTHING } from '../shell/screen';
 import { accepted } from '../shell/service';
+import { wizardProgress } from '../shell/wizard-steps';
 import './details.css';
 import { verifyEmailOtp } from './lib/api';
 
@@ -12,7 +15,8 @@ export default defineScreen({
   startup: 'public',
   view: (ctx) =>
     html`<section class="height100 form-screen">
-      ${backArrow(ctx, 'personal')} ${brand('Check your email')}
+      ${backArrow(ctx, 'personal')} ${brand('Check your email')} ${wizardProgress(ctx)}
+      ${codeSent(maskedEmail(handOver.registrationEmail))}
       <form class="card form" novalidate @submit=${ctx.handle((e: Event) => submit(ctx, e))}>
         ${otpFields(EMAIL_OTP, 'tel')}
       </form>

@@ -5,6 +5,7 @@ import { sameNumber } from '../shell/service';
 import { gstNumberOf, storedGstEntries, type GstEntry } from './lib/gst-list';
 import { detailsScreen, panClass } from './lib/stages';
 import './registration.css';
+import { wizardProgress } from '../shell/wizard-steps';
 import { gstRegistrations } from './lib/api';
 
 /** The choice among the PAN's GST registrations; only an active one lets the wizard go on. */
@@ -18,6 +19,7 @@ export default defineScreen({
         <h1 class="screen-title">Name on Pan :</h1>
         <p id="name" class="gst-holder-name"></p>
       </div>
+      ${wizardProgress(ctx)}
       <form class="card form" novalidate @submit=${ctx.handle((e: Event) => submit(ctx, e))}>
         <label class="field">
           <span class="field-label">Please Enter Your GST Number</span>

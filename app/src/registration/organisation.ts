@@ -1,3 +1,4 @@
+import { wizardProgress } from '../shell/wizard-steps';
 import { html } from 'lit-html';
 import { backArrow, errorLine } from '../shell/chrome';
 import { defineScreen, type ScreenContext, SHOWS_NOTHING } from '../shell/screen';
@@ -19,6 +20,7 @@ import {
   prefill,
   prefillPin,
   typeCheck,
+  toEmailCode,
   typeSelect,
 } from './lib/details';
 import { saveProfile } from './lib/api';
@@ -37,6 +39,7 @@ export default defineScreen({
         <h1 class="screen-title">Institute Info</h1>
         <p class="screen-subtitle">About Institute</p>
       </div>
+      ${wizardProgress(ctx)}
       <form class="details-form" novalidate @submit=${ctx.handle((e: Event) => submit(ctx, e))}>
         <div class="card form">
           ${field(
@@ -105,7 +108,7 @@ async function submit(ctx: ScreenContext, event: Event): Promise<void> {
   });
   const reply = ctx.reply(outcome, SHOWS_NOTHING);
   if (!reply) return;
-  if (accepted(reply, 200)) ctx.nav.move('emailotp');
+  if (accepted(reply, 200)) toEmailCode(ctx, 'orgemail');
   else ctx.showError('orgerr', reply.message);
 }
 

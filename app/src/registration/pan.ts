@@ -1,5 +1,6 @@
 import { html } from 'lit-html';
 import { backArrow, errorLine, verificationIndicator } from '../shell/chrome';
+import { handOver } from '../shell/hand-over';
 import { isPan } from '../shell/patterns';
 import { defineScreen, type ScreenContext, SHOWS_NOTHING } from '../shell/screen';
 import { accepted, text } from '../shell/service';
@@ -12,6 +13,7 @@ import {
   stageRoute,
 } from './lib/stages';
 import './registration.css';
+import { wizardProgress } from '../shell/wizard-steps';
 import {
   type PanCheck,
   type PanHolder,
@@ -45,6 +47,7 @@ export default defineScreen({
     html`<section class="height100 form-screen">
       ${backArrow(ctx, 'people_type')}
       <div class="brand"><h1 class="screen-title">PAN Card</h1></div>
+      ${wizardProgress(ctx)}
       <form class="card form" novalidate @submit=${ctx.handle((e: Event) => submit(ctx, e))}>
         <label class="field">
           <span class="field-label">Please Enter Your PAN Number</span>
@@ -172,11 +175,14 @@ async function resume(ctx: ScreenContext, pan: string, check: PanCheck): Promise
   const fields = { pannumber: pan, distributorid: text(check.distributorid) };
   const gst = ctx.reply(await gstCount(ctx.service, ctx.config.mainUrl, fields), SHOWS_NOTHING);
   if (!gst) return;
+  let next = route.move;
   if (!hasNoGst(gst.gstcount)) {
     storeGstList(ctx.store, gst.gstcount, gst.status);
-    if (isBeforeDetails(check.regstage)) return ctx.nav.move('gst');
+    if (isBeforeDetails(check.regstage)) next = 'gst';
   }
-  ctx.nav.move(route.move);
+  // The screen the registration goes on at says so.
+  handOver.resumedAt = next;
+  ctx.nav.move(next);
 }
 
 declare module '../shell/screen' {

@@ -4,6 +4,7 @@ import institutionUrl from '../assets/content/people-institution.svg';
 import { backArrow, brand } from '../shell/chrome';
 import { defineScreen, type ScreenContext } from '../shell/screen';
 import './registration.css';
+import { wizardProgress } from '../shell/wizard-steps';
 
 type PeopleType = 'customer' | 'distributor';
 
@@ -13,7 +14,7 @@ export default defineScreen({
   startup: 'public',
   view: (ctx) =>
     html`<section class="height100 form-screen">
-      ${backArrow(ctx, 'register')} ${brand('Type')}
+      ${backArrow(ctx, 'register')} ${brand('Type')} ${wizardProgress(ctx)}
       <div class="card people-tiles">
         ${tile(ctx, 'pplLink', individualUrl, 'Customer', 'customer')}
         <hr class="people-rule" />

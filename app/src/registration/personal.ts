@@ -1,3 +1,4 @@
+import { wizardProgress } from '../shell/wizard-steps';
 import { html } from 'lit-html';
 import { backArrow, errorLine } from '../shell/chrome';
 import { defineScreen, type ScreenContext, SHOWS_NOTHING } from '../shell/screen';
@@ -21,6 +22,7 @@ import {
   typeCheck,
   typeFitsClass,
   typeSelect,
+  toEmailCode,
 } from './lib/details';
 import { saveProfile } from './lib/api';
 
@@ -38,6 +40,7 @@ export default defineScreen({
         <h1 class="screen-title">Personal Info</h1>
         <p class="screen-subtitle">About Yourself</p>
       </div>
+      ${wizardProgress(ctx)}
       <form class="details-form" novalidate @submit=${ctx.handle((e: Event) => submit(ctx, e))}>
         <div class="card form">
           ${field('Please Enter Your First Name', nameInput(ctx, 'fname', 'First Name', 'given-name'), 'fnameerr')}
@@ -144,7 +147,7 @@ async function submit(ctx: ScreenContext, event: Event): Promise<void> {
   });
   const reply = ctx.reply(outcome, SHOWS_NOTHING);
   if (!reply) return;
-  if (accepted(reply, 200)) ctx.nav.move('emailotp');
+  if (accepted(reply, 200)) toEmailCode(ctx, 'email');
   else ctx.showError('prerr', reply.message);
 }
 

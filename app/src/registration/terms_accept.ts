@@ -6,6 +6,7 @@ import { defineScreen, type ScreenContext, SHOWS_NOTHING } from '../shell/screen
 import { withOwnMessage } from '../shell/replies';
 import { accepted } from '../shell/service';
 import './details.css';
+import { wizardProgress } from '../shell/wizard-steps';
 import { acceptTerms } from './lib/api';
 
 /** The wizard's last step: the terms, their acceptance, and the completed registration. */
@@ -16,6 +17,7 @@ export default defineScreen({
     html`<section class="height100 form-screen">
       ${backArrow(ctx, 'bankdoc')}
       <div class="brand"><h1 class="screen-title">Terms and Condition</h1></div>
+      ${wizardProgress(ctx)}
       <form class="card form" novalidate @submit=${ctx.handle((e: Event) => submit(ctx, e))}>
         <div
           id="termscon"

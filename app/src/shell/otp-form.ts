@@ -1,6 +1,7 @@
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { errorLine } from './chrome';
 import type { ScreenContext } from './screen';
+import { codeSentTo } from './texts';
 
 /** The ids of an OTP form's code field, its error line and its Submit button. */
 export interface OtpIds {
@@ -30,6 +31,13 @@ export function otpFields(ids: OtpIds, type: 'tel' | 'number'): TemplateResult {
     </label>
     ${errorLine(ids.error)}
     <button id=${ids.submit} type="submit" class="btn btn-primary btn-block">Submit</button>`;
+}
+
+/** Where the code went, already masked; nothing when the screen cannot know. */
+export function codeSent(maskedAddress: string | null): TemplateResult | typeof nothing {
+  return maskedAddress
+    ? html`<p class="aside code-sent">${codeSentTo(maskedAddress)}</p>`
+    : nothing;
 }
 
 /** The code entered, or null once the screen has said that it is not six characters. */

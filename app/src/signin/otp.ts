@@ -1,6 +1,7 @@
 import { html } from 'lit-html';
 import { backArrow, brand } from '../shell/chrome';
-import { enteredOtp, otpFields, MOBILE_OTP } from '../shell/otp-form';
+import { maskedMobile } from '../shell/masks';
+import { codeSent, enteredOtp, otpFields, MOBILE_OTP } from '../shell/otp-form';
 import { defineScreen, SHOWS_NOTHING, type ScreenContext } from '../shell/screen';
 import { accepted } from '../shell/service';
 import { verifyMobileOtp, verifyRecoveryOtp } from './lib/api';
@@ -15,12 +16,17 @@ export default defineScreen({
   startup: 'public',
   view: (ctx) =>
     html`<section class="height100 form-screen">
-      ${backArrow(ctx, 'register')} ${brand('Check your mobile')}
+      ${backArrow(ctx, 'register')} ${brand('Check your mobile')} ${codeSent(sentTo(ctx))}
       <form class="card form" novalidate @submit=${ctx.handle((e: Event) => submit(ctx, e))}>
         ${otpFields(MOBILE_OTP, 'tel')}
       </form>
     </section>`,
 });
+
+/** A registration's code went to the number just entered; a recovery's to a number not known here. */
+function sentTo(ctx: ScreenContext): string | null {
+  return recoveryMode(ctx) ? null : maskedMobile(ctx.store.get('regmobileno'));
+}
 
 function recoveryMode(ctx: ScreenContext): boolean {
   return ctx.store.get('forgot_password_otp') === '1';

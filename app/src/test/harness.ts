@@ -176,6 +176,8 @@ export interface HarnessOptions {
   camera?: (options: CameraOptions) => Promise<string>;
   /** Screens to open instead of the app's own (for tests of the shell). */
   loader?: ScreenLoader;
+  /** Values that differ from the test configuration. */
+  config?: Partial<Config>;
 }
 
 /** The real app (router, screens, service client) with every platform port faked. */
@@ -231,7 +233,7 @@ export class Harness {
         this.backKeyListener = listener;
       },
     };
-    this.app = createApp(this.root, TEST_CONFIG, ports, {
+    this.app = createApp(this.root, { ...TEST_CONFIG, ...options.config }, ports, {
       has: screens.has,
       load: options.loader ?? screens.load,
     });

@@ -1,4 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
+import { maskedMobile } from '../../shell/masks';
+import { codeSent } from '../../shell/otp-form';
 import { SHOWS_NOTHING, type ScreenContext } from '../../shell/screen';
 import { accepted, query, sameNumber, type Failure, type HttpReply } from '../../shell/service';
 import { checkInvoiceOtp, generateInvoicePdf, sendInvoiceOtp } from './api';
@@ -51,6 +53,7 @@ export function confirmationAreas(ctx: ScreenContext): TemplateResult {
         </button>
       </div>
       <p class="otp-note">OTP send on your mobile</p>
+      ${codeSent(maskedMobile(ctx.store.get('mobile_no')))}
     </section>`;
 }
 

@@ -543,6 +543,10 @@ describe('personal: profile', () => {
     await fillAndSubmit(app, { email: 'arjun@example.in', prpassword: 'abcd' }, 'prSubmit');
     await app.respond({ success, message: 'OTP sent to your email' });
     expect(app.screen).toBe('emailotp');
+    // The address just accepted is where the code went.
+    expect(app.root.querySelector('.code-sent')?.textContent).toBe(
+      'We sent a code to ***un@example.in',
+    );
   });
 
   it('shows a refusal as text for 5 s and may be sent again', async () => {
@@ -715,5 +719,8 @@ describe('organisation', () => {
     await app.click('orgSubmit');
     await app.respond({ success: '200', message: 'OTP sent' });
     expect(app.screen).toBe('emailotp');
+    expect(app.root.querySelector('.code-sent')?.textContent).toBe(
+      'We sent a code to ******ts@sunrise.in',
+    );
   });
 });

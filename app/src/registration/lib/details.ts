@@ -1,5 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
 import { errorLine } from '../../shell/chrome';
+import { handOver } from '../../shell/hand-over';
 import { isEmail } from '../../shell/patterns';
 import { SHOWS_NOTHING, type Replier, type ScreenContext } from '../../shell/screen';
 import { accepted, sameNumber } from '../../shell/service';
@@ -250,4 +251,10 @@ export function placeAndAccountChecks(
       message: 'Please enter Minimum 4 character',
     },
   ];
+}
+
+/** The profile was accepted and a code sent to its e-mail address: on to that code. */
+export function toEmailCode(ctx: ScreenContext, emailField: string): void {
+  handOver.registrationEmail = ctx.value(emailField);
+  ctx.nav.move('emailotp');
 }
