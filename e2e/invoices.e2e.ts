@@ -6,13 +6,13 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   demo,
+  invoiceCode,
   sandboxUrls,
   screenOf,
   screenshot,
   signIn,
   useBrowser,
   waitForScreen,
-  type OutboxEntry,
 } from './lib';
 
 const browser = useBrowser();
@@ -34,21 +34,6 @@ async function recordOpened(page: Page): Promise<void> {
 
 const opened = (page: Page) =>
   page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
-
-/** The newest confirmation code sent for an invoice. */
-async function invoiceCode(invoiceId: string): Promise<string> {
-  const url = `${sandboxUrls().main}sandbox/outbox.json?address=${DEMO_MOBILE}`;
-  let code = '';
-  await expect
-    .poll(async () => {
-      const entries = (await (await fetch(url)).json()) as OutboxEntry[];
-      const entry = entries.find((e) => e.purpose === 'invoice' && e.ref === invoiceId);
-      code = entry?.code ?? '';
-      return code;
-    })
-    .toMatch(/^\d{6}$/);
-  return code;
-}
 
 /** The cells of every list row. */
 function rows(page: Page): Promise<string[][]> {
@@ -133,7 +118,7 @@ describe('invoices: confirm by OTP, approved with its PDF, payout and TDS', () =
 
     await page.getByRole('button', { name: 'Confirm' }).click();
     await expect.poll(() => page.locator('#otpdiv').isVisible()).toBe(true);
-    const code = await invoiceCode(invoiceId);
+    const code = await invoiceCode(DEMO_MOBILE, invoiceId);
 
     await page.fill('#invdetailotpval', code === '000000' ? '111111' : '000000');
     await page.getByRole('button', { name: 'Submit' }).click();

@@ -124,6 +124,46 @@ export async function latestCode(address: string): Promise<string> {
   return entries[0].code;
 }
 
+/** The newest confirmation code sent to a mobile number for an invoice. */
+export async function invoiceCode(mobile: string, invoiceId: string): Promise<string> {
+  const url = `${sandboxUrls().main}sandbox/outbox.json?address=${encodeURIComponent(mobile)}`;
+  let code = '';
+  await expect
+    .poll(async () => {
+      const entries = (await (await fetch(url)).json()) as OutboxEntry[];
+      code = entries.find((e) => e.purpose === 'invoice' && e.ref === invoiceId)?.code ?? '';
+      return code;
+    })
+    .toMatch(/^\d{6}$/);
+  return code;
+}
+
+export interface RaisedInvoice {
+  id: string;
+  invoice_number: string;
+}
+
+/**
+ * A pending invoice raised on the sandbox console for one journey: journeys of several
+ * files that share a distributor each confirm only the invoice they raised.
+ */
+export async function raiseInvoice(pan: string, description: string): Promise<RaisedInvoice> {
+  const reply = await fetch(`${sandboxUrls().main}sandbox/invoices/raise`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', Accept: 'application/json' },
+    body: new URLSearchParams({
+      pan,
+      head1: 'Consultancy',
+      description1: description,
+      hsn1: '998371',
+      gross1: '4200.00',
+    }).toString(),
+  });
+  expect(reply.status, await reply.clone().text()).toBe(200);
+  const raised = (await reply.json()) as { id: number; invoice_number: string };
+  return { id: String(raised.id), invoice_number: raised.invoice_number };
+}
+
 const SCREENS_DIR = join(import.meta.dirname, '..', 'docs', 'screens');
 
 /** Where a picture of that name goes under docs/screens/, its folder made. */

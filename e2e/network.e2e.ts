@@ -1,17 +1,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import {
-  sandboxUrls,
-  screenOf,
-  screenshot,
-  useBrowser,
-  waitForScreen,
-  type OutboxEntry,
-} from './lib';
+import { invoiceCode, raiseInvoice, screenOf, screenshot, useBrowser, waitForScreen } from './lib';
 
 const browser = useBrowser();
 
-/** A seeded distributor that no other journey confirms invoices of. */
+/** A seeded distributor; the journey confirms the invoice it raises itself. */
 const DISTRIBUTOR = { pan: 'AAACM5678K', password: 'demo1234', mobile: '9820012345' };
 const UNREACHABLE = 'Could not reach the server. Check your connection and try again.';
 
@@ -23,22 +16,9 @@ async function expectNotice(page: Page, text: string | null): Promise<void> {
   else await expect.poll(() => notice(page).locator('p').textContent()).toBe(text);
 }
 
-/** The newest confirmation code sent for an invoice. */
-async function invoiceCode(invoiceId: string): Promise<string> {
-  const url = `${sandboxUrls().main}sandbox/outbox.json?address=${DISTRIBUTOR.mobile}`;
-  let code = '';
-  await expect
-    .poll(async () => {
-      const entries = (await (await fetch(url)).json()) as OutboxEntry[];
-      code = entries.find((e) => e.purpose === 'invoice' && e.ref === invoiceId)?.code ?? '';
-      return code;
-    })
-    .toMatch(/^\d{6}$/);
-  return code;
-}
-
 describe('a bad network: no dead ends', () => {
   it('signs in, lists and confirms an invoice with the connection going and coming back', async () => {
+    const { id: invoiceId } = await raiseInvoice(DISTRIBUTOR.pan, 'Bad network journey');
     const { page, context, errors } = await browser.open();
 
     // Sign-in while offline: the banner, the notice, and the form as it was typed.
@@ -76,8 +56,10 @@ describe('a bad network: no dead ends', () => {
     await expect.poll(() => rows.count()).toBeGreaterThan(0);
 
     // Confirm offline: the notice; Try again returns to the invoice, Confirm then works.
-    const row = rows.filter({ has: page.getByRole('button', { name: 'Detail' }) }).first();
-    const invoiceId = (await row.locator('.invoiceNo').textContent()) ?? '';
+    const row = rows.filter({
+      has: page.locator('.invoiceNo', { hasText: new RegExp(`^${invoiceId}$`) }),
+    });
+    await expect.poll(() => row.count()).toBe(1);
     await row.getByRole('button', { name: 'Detail' }).click();
     await waitForScreen(page, 'invoice_detail');
     await expect.poll(() => page.locator('#invno').inputValue()).not.toBe('');
@@ -92,7 +74,7 @@ describe('a bad network: no dead ends', () => {
     await expect.poll(() => page.locator('#otpdiv').isVisible()).toBe(true);
 
     // The password check offline says so itself; back online the invoice is confirmed.
-    const code = await invoiceCode(invoiceId);
+    const code = await invoiceCode(DISTRIBUTOR.mobile, invoiceId);
     await page.fill('#invdetailotpval', code);
     await context.setOffline(true);
     await page.getByRole('button', { name: 'Submit' }).click();
@@ -107,7 +89,7 @@ describe('a bad network: no dead ends', () => {
     await waitForScreen(page, 'invoice');
     // The list, or its message once no invoice waits any more.
     await expect.poll(() => page.locator('.invoiceList, .list-empty').count()).toBeGreaterThan(0);
-    expect(await rows.filter({ hasText: invoiceId }).count()).toBe(0);
+    expect(await row.count()).toBe(0);
     expect(await screenOf(page)).toBe('invoice');
 
     // The browser's own report of each request that failed while offline.

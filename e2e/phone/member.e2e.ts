@@ -4,12 +4,14 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import {
   appUrl,
+  invoiceCode,
+  raiseInvoice,
   sandboxUrls,
   screenOf,
   screenshot,
   signIn,
   waitForScreen,
-  type OutboxEntry,
+  type RaisedInvoice,
 } from '../lib';
 import { expectSameRequests, recordPage, recordPhone } from './compare';
 import { editFromProfile, useBoth } from './lib';
@@ -19,49 +21,13 @@ const both = useBoth(appUrl);
 /** Seeded, and used by no other end-to-end file: a company with GST in Maharashtra. */
 const MEMBER = { pan: 'AAACM5678K', password: 'demo1234', mobile: '9820012345' };
 
-interface Raised {
-  id: string;
-  invoice_number: string;
-}
-
-/** A pending invoice raised on the sandbox console: one for each build's journey. */
-async function raiseInvoice(description: string): Promise<Raised> {
-  const reply = await fetch(`${sandboxUrls().main}sandbox/invoices/raise`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', Accept: 'application/json' },
-    body: new URLSearchParams({
-      pan: MEMBER.pan,
-      head1: 'Consultancy',
-      description1: description,
-      hsn1: '998371',
-      gross1: '4200.00',
-    }).toString(),
-  });
-  expect(reply.status, await reply.clone().text()).toBe(200);
-  const raised = (await reply.json()) as { id: number; invoice_number: string };
-  return { id: String(raised.id), invoice_number: raised.invoice_number };
-}
-
-let forBrowser: Raised;
-let forPhone: Raised;
+let forBrowser: RaisedInvoice;
+let forPhone: RaisedInvoice;
 beforeAll(async () => {
   mkdirSync(join(import.meta.dirname, '..', '..', 'docs', 'screens', 'phone'), { recursive: true });
-  forBrowser = await raiseInvoice('Browser build journey');
-  forPhone = await raiseInvoice('Phone journey');
+  forBrowser = await raiseInvoice(MEMBER.pan, 'Browser build journey');
+  forPhone = await raiseInvoice(MEMBER.pan, 'Phone journey');
 });
-
-async function invoiceCode(invoiceId: string): Promise<string> {
-  const url = `${sandboxUrls().main}sandbox/outbox.json?address=${MEMBER.mobile}`;
-  let code = '';
-  await expect
-    .poll(async () => {
-      const entries = (await (await fetch(url)).json()) as OutboxEntry[];
-      code = entries.find((e) => e.purpose === 'invoice' && e.ref === invoiceId)?.code ?? '';
-      return code;
-    })
-    .toMatch(/^\d{6}$/);
-  return code;
-}
 
 async function confirmMessage(page: Page, message: string): Promise<void> {
   const box = page.locator('dialog.message-box');
@@ -75,7 +41,7 @@ async function confirmMessage(page: Page, message: string): Promise<void> {
  */
 async function memberJourney(
   page: Page,
-  invoice: Raised,
+  invoice: RaisedInvoice,
   shot: (name: string) => Promise<void>,
 ): Promise<Record<string, string>> {
   await signIn(page, MEMBER.pan, MEMBER.password);
@@ -96,7 +62,7 @@ async function memberJourney(
   await expect.poll(() => page.locator('#invoice_no').textContent()).toBe(invoice.invoice_number);
   await page.getByRole('button', { name: 'Confirm' }).click();
   await expect.poll(() => page.locator('#otpdiv').isVisible()).toBe(true);
-  const code = await invoiceCode(invoice.id);
+  const code = await invoiceCode(MEMBER.mobile, invoice.id);
   await page.fill('#invdetailotpval', code);
   await shot('invoice_detail-otp');
   await page.getByRole('button', { name: 'Submit' }).click();
