@@ -8,7 +8,7 @@
  * default and its type rather than refusing what the service used to answer. A schema refuses
  * only with the reply its route has always given (`answerInvalid` of errors.ts).
  */
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import { refuse, Refusal } from './command.js';
@@ -130,4 +130,15 @@ export async function consolePageBack(request: FastifyRequest): Promise<void> {
   if (consoleBack(request.body, request.routeOptions.config.back) === null) {
     throw new ConsoleRefusal(UNKNOWN_BACK, 400, '/sandbox/');
   }
+}
+
+/** A console action done: its result for a caller that asks for JSON, else back to the page. */
+export function consoleDone(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  result: Record<string, unknown>,
+): FastifyReply {
+  if (wantsJson(request.headers.accept)) return reply.send(result);
+  const back = consoleBack(request.body, request.routeOptions.config.back) ?? '/sandbox/';
+  return reply.redirect(back, 303);
 }
