@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { commandTable, loadModules, MODULES_DIR } from './loader.js';
+import { commandTable, loadModules, moduleSourceFiles } from './loader.js';
 import type { CommandBody, CommandContext, Endpoint, HostName, ModuleContext } from './module.js';
 import { verifyPassword } from './passwords.js';
 import { HOST_NAMES, MAX_UPLOAD_BYTES } from './settings.js';
@@ -207,7 +207,11 @@ async function deepest(
   return best;
 }
 
-const moduleSource = (name: string) => readFileSync(join(MODULES_DIR, `${name}.ts`), 'utf8');
+/** A module's source: its file, or every part of a module kept in a folder. */
+const moduleSource = (name: string) =>
+  moduleSourceFiles(name)
+    .map((file) => readFileSync(file, 'utf8'))
+    .join('\n');
 
 /** Key names that a handler's source reads from a body, query, form or parameters. */
 function keysNamedIn(source: string): string[] {
@@ -523,7 +527,13 @@ describe('SQL injection', () => {
         route.handler(fakeRequest(route, v, seen), fakeReply),
       );
       for (const m of route.path.matchAll(/:(\w+)/g)) values[m[1]] ??= valueFor(m[1], member);
-      const keys = new Set([...Object.keys(values), ...keysNamedIn(route.handler.toString())]);
+      // What the handler read, what it names, and what its module's source names (the parts
+      // that read a route's form for it included).
+      const keys = new Set([
+        ...Object.keys(values),
+        ...keysNamedIn(route.handler.toString()),
+        ...keysNamedIn(moduleSource(route.module)),
+      ]);
       for (const key of keys) everyKey.add(key);
       plans.push({ route, values, keys });
     }

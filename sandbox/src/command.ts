@@ -1,5 +1,5 @@
 /** Replies and input checks for service command handlers. */
-import type { CommandBody, CommandReply } from './module.js';
+import type { CommandBody, CommandReply } from './contract.js';
 
 /** A refusal thrown from deep inside a handler; the dispatcher turns it into a reply. */
 export class Refusal extends Error {

@@ -2,13 +2,12 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
+import type { Database, LoadedModule, SeedContext } from './contract.js';
 import { CORE_SCHEMA } from './schema.js';
 import { seedCore } from './seed.js';
 import { localDateTime } from './format.js';
-import type { LoadedModule } from './loader.js';
-import type { SeedContext } from './module.js';
 
-export type Database = BetterSqlite3.Database;
+export type { Database };
 
 /** Opens (creating the folder and file if needed) with WAL journaling and foreign keys on. */
 export function openDatabase(path: string): Database {

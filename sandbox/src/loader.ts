@@ -1,14 +1,16 @@
 /** Finds and loads the feature modules in `modules/`. */
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { join } from 'node:path';
-import { ENDPOINTS, type CommandHandler, type Endpoint, type SandboxModule } from './module.js';
+import {
+  ENDPOINTS,
+  type CommandHandler,
+  type Endpoint,
+  type LoadedModule,
+  type SandboxModule,
+} from './contract.js';
 
-export interface LoadedModule {
-  /** File name without `.ts`. */
-  name: string;
-  module: SandboxModule;
-}
+export type { LoadedModule };
 
 export const MODULES_DIR = fileURLToPath(new URL('./modules/', import.meta.url));
 
@@ -16,16 +18,41 @@ export function isModuleFile(file: string): boolean {
   return file.endsWith('.ts') && !file.endsWith('.test.ts') && !file.endsWith('.d.ts');
 }
 
+/**
+ * The modules of a folder by name: each `<name>.ts`, and each `<name>/index.ts` of a module
+ * kept in a folder of its parts (repository, routes, console pages …), which are not modules.
+ */
+export function moduleEntries(dir: string = MODULES_DIR): Array<{ name: string; path: string }> {
+  const entries: Array<{ name: string; path: string }> = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    if (entry.isFile() && isModuleFile(entry.name)) {
+      entries.push({ name: entry.name.slice(0, -3), path: join(dir, entry.name) });
+    } else if (entry.isDirectory() && existsSync(join(dir, entry.name, 'index.ts'))) {
+      entries.push({ name: entry.name, path: join(dir, entry.name, 'index.ts') });
+    }
+  }
+  return entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+}
+
+/** The source files of a module: its file, or every part in its folder (tests excepted). */
+export function moduleSourceFiles(name: string, dir: string = MODULES_DIR): string[] {
+  const folder = join(dir, name);
+  if (!existsSync(folder) || !statSync(folder).isDirectory()) return [join(dir, `${name}.ts`)];
+  return readdirSync(folder, { recursive: true, encoding: 'utf8' })
+    .filter((file) => isModuleFile(file))
+    .sort()
+    .map((file) => join(folder, file));
+}
+
 export async function loadModules(dir: string = MODULES_DIR): Promise<LoadedModule[]> {
-  const files = readdirSync(dir).filter(isModuleFile).sort();
   const loaded: LoadedModule[] = [];
-  for (const file of files) {
-    const imported = (await import(pathToFileURL(join(dir, file)).href)) as { default?: unknown };
+  for (const { name, path } of moduleEntries(dir)) {
+    const imported = (await import(pathToFileURL(path).href)) as { default?: unknown };
     const module = imported.default;
     if (typeof module !== 'object' || module === null) {
-      throw new Error(`Module file ${file} has no default export of a sandbox module`);
+      throw new Error(`Module ${name} has no default export of a sandbox module`);
     }
-    loaded.push({ name: file.slice(0, -3), module: module as SandboxModule });
+    loaded.push({ name, module: module as SandboxModule });
   }
   return loaded;
 }

@@ -4,42 +4,16 @@
  * GET /sandbox/outbox.json.
  */
 import { randomInt, timingSafeEqual } from 'node:crypto';
-import type { Database } from './db.js';
+import type {
+  Database,
+  OneTimePasswords,
+  OtpChannel,
+  OtpKey,
+  OutboxEntry,
+  VerifyResult,
+} from './contract.js';
 
-export type OtpChannel = 'sms' | 'email';
-
-/**
- * Purposes in use: 'registration' (mobile at sign-up), 'recovery' (forgotten password),
- * 'email' (e-mail at sign-up), 'email_change', 'mobile_change', 'invoice' (ref: invoice id).
- */
-export interface OtpKey {
-  channel: OtpChannel;
-  /** Mobile number or e-mail address, as the distributor gave it. */
-  address: string;
-  purpose: string;
-  /** What the code is for within the purpose, e.g. an invoice id or a distributor id. */
-  ref?: string | number;
-  /**
-   * The caller, for a purpose that anyone may ask for on someone else's behalf (a registration
-   * code for any number, a recovery code for any PAN): each caller then has a limit of its
-   * own, so that nobody can use up the limit of the person the code is for.
-   */
-  client?: string;
-}
-
-export type VerifyResult = 'ok' | 'wrong' | 'expired' | 'exhausted' | 'none';
-
-export interface OutboxEntry {
-  channel: OtpChannel;
-  address: string;
-  purpose: string;
-  ref: string;
-  code: string;
-  /** ISO time stamps. */
-  created: string;
-  expires: string;
-  status: 'live' | 'used' | 'superseded' | 'dead';
-}
+export type { OtpChannel, OtpKey, OutboxEntry, VerifyResult } from './contract.js';
 
 export const OTP_LIFE_MINUTES = 10;
 export const OTP_TRIES = 5;
@@ -83,7 +57,7 @@ interface Row {
 
 const MINUTE = 60_000;
 
-export class Outbox {
+export class Outbox implements OneTimePasswords {
   constructor(
     private readonly db: Database,
     private readonly clock: { now(): Date; log(line: string): void },

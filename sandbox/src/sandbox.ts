@@ -7,34 +7,22 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyInstance } from 'fastify';
-import cors from '@fastify/cors';
-import multipart from '@fastify/multipart';
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
 import { openDatabase, prepareDatabase, resetDatabase, type Database } from './db.js';
 import { commandTable, loadModules, type LoadedModule } from './loader.js';
-import {
-  ENDPOINTS,
-  type CommandBody,
-  type Endpoint,
-  type ModuleContext,
-  type SeedContext,
-} from './module.js';
+import type { ModuleContext, SeedContext } from './contract.js';
 import { Outbox } from './outbox.js';
-import { Refusal, refuse } from './command.js';
-import {
-  consoleRefused,
-  isConsolePost,
-  renderConsolePage,
-  renderDistributorPage,
-  wantsJson,
-} from './console.js';
+import { isConsolePost, renderConsolePage, renderDistributorPage } from './console.js';
+import { registerCommands } from './dispatch.js';
+import { ConsoleRefusal } from './errors.js';
+import { createHost } from './http.js';
 import { DEMO } from './seed.js';
 import {
   CONTACT,
   DEFAULT_PORT_BASE,
   HOST_NAMES,
   HOST_PORT_OFFSET,
-  MAX_UPLOAD_BYTES,
   apiToken,
   type HostName,
 } from './settings.js';
@@ -104,48 +92,10 @@ export function appEnv(
   };
 }
 
-const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
-const NATIVE_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
+export { isAllowedOrigin } from './http.js';
 
-export function isAllowedOrigin(origin: string, extra: readonly string[] = []): boolean {
-  return LOOPBACK_ORIGIN.test(origin) || NATIVE_ORIGINS.includes(origin) || extra.includes(origin);
-}
-
-async function createHost(appOrigins: readonly string[]): Promise<FastifyInstance> {
-  const app = Fastify({ bodyLimit: MAX_UPLOAD_BYTES, logger: false });
-  await app.register(cors, {
-    origin: (origin, cb) => cb(null, origin !== undefined && isAllowedOrigin(origin, appOrigins)),
-    methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Content-Type'],
-    maxAge: 600,
-  });
-  await app.register(multipart, {
-    limits: { fileSize: MAX_UPLOAD_BYTES, files: 10, fields: 40, fieldSize: 1024 * 1024 },
-  });
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string' },
-    (_request, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(String(body))));
-    },
-  );
-  return app;
-}
-
-/** The command body: a JSON object sent as text/plain (the app) or application/json. */
-function commandBody(body: unknown): CommandBody | null {
-  let value = body;
-  if (typeof body === 'string') {
-    try {
-      value = JSON.parse(body);
-    } catch {
-      return null;
-    }
-  }
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as CommandBody)
-    : null;
-}
+const DistributorPage = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,15}$' }) });
+const OutboxQuery = Type.Object({ address: Type.Optional(Type.String()) });
 
 export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> {
   const token = opts.token ?? apiToken();
@@ -181,74 +131,42 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   };
 
   const hosts = {} as Record<HostName, FastifyInstance>;
-  for (const name of HOST_NAMES) hosts[name] = await createHost(opts.appOrigins ?? []);
+  for (const name of HOST_NAMES) hosts[name] = await createHost(opts.appOrigins ?? [], log);
   for (const name of HOST_NAMES) {
     hosts[name].get('/', async () => ({ host: name, service: 'sandbox' }));
   }
 
   const main = hosts.main;
-  main.post<{ Params: { endpoint: string } }>(
-    '/velto/api/Config/:endpoint',
-    async (request, reply) => {
-      const endpoint = request.params.endpoint as Endpoint;
-      const byName = ENDPOINTS.includes(endpoint) ? commands.get(endpoint) : undefined;
-      if (!byName) return reply.code(404).send({ success: 404, message: 'Unknown endpoint' });
-      const body = commandBody(request.body);
-      if (!body)
-        return reply.code(400).send({ success: 400, message: 'The body must be a JSON object' });
-      if (body.apitoken !== token) return refuse(401, 'Invalid API token');
-      const objectName = body.objectName;
-      if (typeof objectName !== 'string' || objectName === '')
-        return refuse(400, 'objectName is missing');
-      const command = byName.get(objectName);
-      if (!command) return refuse(404, 'Unknown command');
-      try {
-        const result = await command.handler.handle(body, {
-          ...ctx,
-          endpoint,
-          objectName,
-          client: request.ip,
-        });
-        log(`CMD  ${endpoint}/${objectName}  ${result.success}`);
-        return result;
-      } catch (err) {
-        if (err instanceof Refusal) {
-          log(`CMD  ${endpoint}/${objectName}  ${err.success}`);
-          return refuse(err.success, err.message);
-        }
-        log(`CMD  ${endpoint}/${objectName}  failed: ${(err as Error).stack ?? String(err)}`);
-        return reply.code(500).send({ success: 500, message: 'Internal error' });
-      }
-    },
-  );
+  registerCommands(main, commands, ctx);
 
   // A console action changes data: a page on another site must not be able to post one.
-  main.addHook('onRequest', async (request, reply) => {
+  main.addHook('onRequest', async (request) => {
     if (request.method !== 'POST' || !request.url.startsWith('/sandbox/')) return;
     if (isConsolePost(request.headers)) return;
     log(`CONSOLE refused a post from ${request.headers.origin ?? 'another site'}`);
-    return consoleRefused(
-      reply,
-      wantsJson(request.headers.accept),
-      403,
-      'Console actions are taken only from the console page',
-    );
+    throw new ConsoleRefusal('Console actions are taken only from the console page', 403);
   });
 
   main.get('/sandbox', async (_request, reply) => reply.redirect('/sandbox/'));
   main.get('/sandbox/', async (_request, reply) =>
     reply.type('text/html; charset=utf-8').send(renderConsolePage(ctx, modules)),
   );
-  main.get<{ Params: { id: string } }>('/sandbox/distributor/:id', async (request, reply) => {
-    const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : null;
-    const page = id === null ? null : renderDistributorPage(ctx, modules, id);
-    if (page === null) {
-      return consoleRefused(reply, false, 404, 'No distributor with this id', '/sandbox/');
-    }
-    return reply.type('text/html; charset=utf-8').send(page);
-  });
-  main.get<{ Querystring: { address?: string } }>('/sandbox/outbox.json', async (request) =>
-    outbox.list({ address: request.query.address }),
+  main.get<{ Params: Static<typeof DistributorPage> }>(
+    '/sandbox/distributor/:id',
+    {
+      schema: { params: DistributorPage },
+      schemaErrorFormatter: () => new ConsoleRefusal('No distributor with this id', 404),
+    },
+    async (request, reply) => {
+      const page = renderDistributorPage(ctx, modules, Number(request.params.id));
+      if (page === null) throw new ConsoleRefusal('No distributor with this id', 404);
+      return reply.type('text/html; charset=utf-8').send(page);
+    },
+  );
+  main.get<{ Querystring: Static<typeof OutboxQuery> }>(
+    '/sandbox/outbox.json',
+    { schema: { querystring: OutboxQuery } },
+    async (request) => outbox.list({ address: request.query.address }),
   );
   main.post('/sandbox/reset', async (_request, reply) => {
     reset();

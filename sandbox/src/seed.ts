@@ -3,8 +3,7 @@
  * IFSC and PIN directories), three complete distributors with bank accounts and documents,
  * their invoices and TDS files. Feature modules seed more through `SandboxModule.seed`.
  */
-import type { Database } from './db.js';
-import type { SeedContext } from './module.js';
+import type { Database, SeedContext } from './contract.js';
 import { hashPassword } from './passwords.js';
 import { COMPANY } from './settings.js';
 import { unguessable } from './uploads.js';

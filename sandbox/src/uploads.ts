@@ -19,7 +19,7 @@ import {
 import { join, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Database } from './db.js';
+import type { Database } from './contract.js';
 import { MAX_UPLOAD_BYTES } from './settings.js';
 
 export const PAN_PATTERN = /^[A-Z]{5}[0-9]{4}[A-Z]$/;

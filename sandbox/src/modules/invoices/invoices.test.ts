@@ -6,8 +6,8 @@ import {
   insertInvoice,
   startTestSandbox,
   type TestSandbox,
-} from '../testing.js';
-import { CHECK_VALID_MS, generationQuery } from './invoices.js';
+} from '../../testing.js';
+import { CHECK_VALID_MS, generationQuery } from './index.js';
 
 let clock = new Date(2025, 5, 15, 12, 0, 0);
 let sb: TestSandbox;
