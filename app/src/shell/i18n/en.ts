@@ -11,6 +11,7 @@ export const EN = [
   'Could not reach the server. Check your connection and try again.',
   'The server could not complete the request (error {status}). Please try again.',
   'Try again',
+  'OK',
   'You are offline',
   'We sent a code to {address}',
   'Step {step} of {of}',

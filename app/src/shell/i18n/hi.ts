@@ -12,6 +12,7 @@ export const HI = {
   'The server could not complete the request (error {status}). Please try again.':
     'सर्वर आपका अनुरोध पूरा नहीं कर सका (त्रुटि {status})। कृपया फिर से कोशिश करें।',
   'Try again': 'फिर से कोशिश करें',
+  OK: 'ठीक है',
   'You are offline': 'आप ऑफ़लाइन हैं',
   'We sent a code to {address}': 'हमने {address} पर कोड भेजा है',
   'Step {step} of {of}': 'चरण {step} / {of}',
