@@ -204,13 +204,14 @@ export default defineConfig(({ command, mode }) => {
  * app's bytes. A file of the app that only one feature imports (a picture, a helper) goes
  * with it; one that several features share, and that the entry does not need, goes with
  * the chrome, which every screen after the landing one loads anyway (a chunk of its own
- * cost some 0.3 KB more). The entry keeps the shell and the landing screen; the sanitiser
+ * cost some 0.3 KB more), and so does the message box, which the landing screen never shows.
+ * The entry keeps the shell and the landing screen; the sanitiser
  * stays apart, as few screens need it; the native plugins go together.
  */
 const FEATURE_FILE = /[\\/]app[\\/]src[\\/](signin|registration|bankdocs|invoices|profile)[\\/]/;
 const LANDING_FILE = /[\\/]app[\\/]src[\\/]signin[\\/]index\./;
 const CHROME_FILE =
-  /[\\/]node_modules[\\/]lucide[\\/]|[\\/]app[\\/]src[\\/]shell[\\/](chrome|icons)\./;
+  /[\\/]node_modules[\\/]lucide[\\/]|[\\/]app[\\/]src[\\/]shell[\\/](chrome|icons|dialog)\./;
 const APP_FILE = /[\\/]app[\\/]src[\\/]/;
 
 const CONTENT_PICTURE = /[\\/]app[\\/]src[\\/]assets[\\/]content[\\/]/;

@@ -4,6 +4,7 @@ import type { PlatformPorts } from './shell/ports';
 import { browserPorts } from './shell/platform';
 import { screens } from './registry';
 import { createApp } from './shell/router';
+import { storedLanguage, useLanguage } from './shell/i18n';
 
 /** True in built bundles (vite.config.ts): they carry the service worker. */
 declare const __APP_SERVICE_WORKER__: boolean;
@@ -50,7 +51,10 @@ function registerServiceWorker(root: HTMLElement): void {
 async function boot(): Promise<void> {
   const root = document.getElementById('app');
   if (!root) throw new Error('The page has no #app element');
-  const app = createApp(root, config, await ports(), screens);
+  const platform = await ports();
+  // The language chosen on this device, in place before the first screen is drawn.
+  await useLanguage(storedLanguage(platform.store));
+  const app = createApp(root, config, platform, screens);
   // Every start of the app, a reload included, opens the landing screen.
   app.nav.replace('index');
   registerServiceWorker(root);

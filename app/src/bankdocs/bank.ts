@@ -1,4 +1,4 @@
-import { html } from 'lit-html';
+import { html, t } from '../shell/i18n';
 import { backArrow, errorLine, verificationIndicator } from '../shell/chrome';
 import { ifscBranch } from '../shell/api';
 import { bankAccounts, verifyBank, type BankAccount } from './lib/api';
@@ -57,12 +57,12 @@ export default defineScreen({
         ${FIELDS.map(
           (f) =>
             html`<label class="field">
-                <span class="field-label">${f.label}</span>
+                <span class="field-label">${t(f.label)}</span>
                 <input
                   id=${f.id}
                   name=${f.id}
                   type="text"
-                  placeholder=${f.label}
+                  placeholder=${t(f.label)}
                   class=${f.id === 'ifsc_code' ? 'bankdocs-caps' : ''}
                   autocomplete="off"
                   autocapitalize=${f.id === 'ifsc_code' ? 'characters' : 'words'}
@@ -88,7 +88,7 @@ export default defineScreen({
     const distributorid = ctx.store.get('distributorid') ?? '';
     ctx.opening(async (reply) => {
       const outcome = await bankAccounts(ctx.service, ctx.config.mainUrl, distributorid);
-      const records = withOwnMessage(reply, outcome, () => void ctx.dialog.alert('error'));
+      const records = withOwnMessage(reply, outcome, () => void ctx.dialog.alert(t('error')));
       for (const record of records ?? []) fill(ctx, record);
     });
   },
@@ -124,7 +124,7 @@ async function submit(ctx: ScreenContext, event: Event): Promise<void> {
   for (const check of CHECKS) {
     if (ctx.value(check.id) === '') {
       ctx.focus(check.id);
-      return ctx.showError(check.line, check.message);
+      return ctx.showError(check.line, t(check.message));
     }
   }
   indicator(ctx, true);
@@ -136,7 +136,7 @@ async function submit(ctx: ScreenContext, event: Event): Promise<void> {
   }
   const notReached = () => {
     indicator(ctx, false);
-    ctx.showError('bankvarerr', NOT_REACHED);
+    ctx.showError('bankvarerr', t(NOT_REACHED));
   };
   const outcome = await verifyBank(ctx.service, ctx.config.mainUrl, {
     holder_name: ctx.value('holder_name'),
@@ -162,10 +162,12 @@ async function submit(ctx: ScreenContext, event: Event): Promise<void> {
     if (reference !== '') {
       ctx.showLasting(
         'bankvarerr',
-        `Bank Verification Fail - Account Name not match. Available name is ${record.beneficiaryName}.`,
+        t('Bank Verification Fail - Account Name not match. Available name is {name}.', {
+          name: record.beneficiaryName,
+        }),
       );
     } else {
-      ctx.showError('bankvarerr', 'Bank Verification Fail - Provided details not match');
+      ctx.showError('bankvarerr', t('Bank Verification Fail - Provided details not match'));
     }
   }
 }

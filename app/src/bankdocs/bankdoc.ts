@@ -1,4 +1,5 @@
-import { html } from 'lit-html';
+import { html, t } from '../shell/i18n';
+import type { AppText } from '../shell/i18n/en';
 import { backArrow, errorLine, verificationIndicator } from '../shell/chrome';
 import type { CameraOptions } from '../shell/ports';
 import { defineScreen, type ScreenContext } from '../shell/screen';
@@ -51,7 +52,7 @@ function slotView(ctx: ScreenContext, s: DocumentSlot, shown: boolean) {
   const labelId = `${s.key}-label`;
   // Each slot uploads on its own: an upload under way holds only its slot's button.
   return html`<div class="doc-slot" data-slot=${s.no} data-action-group ?hidden=${!shown}>
-    <span id=${labelId} class="field-label">${s.label}</span>
+    <span id=${labelId} class="field-label">${t(s.label)}</span>
     <div class="doc-actions">
       <button
         id=${s.cameraButton}
@@ -90,16 +91,16 @@ function showPicture(ctx: ScreenContext, s: DocumentSlot, src: string, stored: b
   const img = document.createElement('img');
   img.id = s.image;
   img.className = stored ? 'doc-picture stored' : 'doc-picture';
-  img.alt = s.label;
+  img.alt = t(s.label);
   img.src = src;
   if (stored) img.height = 50;
   holder(ctx, s).replaceChildren(img);
 }
 
-function showNotice(ctx: ScreenContext, s: DocumentSlot, message: string, good: boolean): void {
+function showNotice(ctx: ScreenContext, s: DocumentSlot, message: AppText, good: boolean): void {
   const notice = document.createElement('p');
   notice.className = good ? 'doc-notice doc-notice-ok' : 'doc-notice doc-notice-bad';
-  notice.textContent = message;
+  notice.textContent = t(message);
   holder(ctx, s).replaceChildren(notice);
 }
 
@@ -122,7 +123,7 @@ function uploadFailed(ctx: ScreenContext, s: DocumentSlot, from: 'camera' | 'fil
       showPicture(ctx, s, pictureAddress(ctx.config, ctx.store.get('pan_no') ?? '', stored), true);
     else holder(ctx, s).replaceChildren();
   }
-  ctx.showLasting(s.errorLine, NOT_UPLOADED);
+  ctx.showLasting(s.errorLine, t(NOT_UPLOADED));
 }
 
 function cameraMessage(error: unknown): string {
@@ -135,12 +136,13 @@ async function takePicture(ctx: ScreenContext, s: DocumentSlot): Promise<void> {
   try {
     picture = await ctx.camera.take(CAMERA_OPTIONS);
   } catch (error) {
-    if (!ctx.signal.aborted) void ctx.dialog.alert(`Failed because: ${cameraMessage(error)}`);
+    if (!ctx.signal.aborted)
+      void ctx.dialog.alert(t('Failed because: {reason}', { reason: cameraMessage(error) }));
     return;
   }
   if (ctx.signal.aborted) return;
   if (picture === '') {
-    void ctx.dialog.alert('Failed because: No picture was taken');
+    void ctx.dialog.alert(t('Failed because: No picture was taken'));
     return;
   }
   showPicture(ctx, s, `data:image/jpeg;base64,${picture}`, false);
@@ -161,7 +163,7 @@ async function pickFile(ctx: ScreenContext, s: DocumentSlot): Promise<void> {
   const file = picker.files?.[0];
   if (!file) {
     ctx.setShown(s.spinner, false);
-    void ctx.dialog.alert('Please select a file.');
+    void ctx.dialog.alert(t('Please select a file.'));
     return;
   }
   showNotice(ctx, s, IN_PROCESS, true);
@@ -182,7 +184,7 @@ async function pickFile(ctx: ScreenContext, s: DocumentSlot): Promise<void> {
   const name = outcome.value;
   if (name === '' || name === '0') {
     ctx.setShown(s.spinner, false);
-    void ctx.dialog.alert('file not uploaded');
+    void ctx.dialog.alert(t('file not uploaded'));
     return;
   }
   showStored(ctx, s, name);
@@ -194,7 +196,7 @@ function submit(ctx: ScreenContext, event: Event): void {
   for (const s of CHECK_ORDER) {
     if (!s.required(who) || ctx.value(s.pathField) !== '') continue;
     ctx.focus(s.key);
-    return ctx.showError(s.errorLine, s.missing ?? '');
+    return ctx.showError(s.errorLine, s.missing ? t(s.missing) : '');
   }
   // Every document went up as it was taken; nothing is sent here.
   ctx.nav.move('terms_accept');

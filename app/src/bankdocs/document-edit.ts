@@ -1,4 +1,4 @@
-import { html } from 'lit-html';
+import { html, t } from '../shell/i18n';
 import { backArrow, brand, errorLine } from '../shell/chrome';
 import { defineScreen, type ScreenContext, SHOWS_NOTHING } from '../shell/screen';
 import { accepted, API_TOKEN, type Part } from '../shell/service';
@@ -35,7 +35,7 @@ export default defineScreen({
           (b) =>
             html`<div id=${b.block} class="document-block" hidden>
               <label class="field">
-                <span class="field-label">${b.label}</span>
+                <span class="field-label">${t(b.label)}</span>
                 <input id=${b.key} name=${b.key} type="file" />
               </label>
             </div>`,
@@ -74,7 +74,7 @@ async function submit(ctx: ScreenContext, event: Event): Promise<void> {
   );
   if (!reply) return;
   if (!accepted(reply, 200)) return ctx.showError('docerr', reply.message);
-  await ctx.dialog.alert('Document Uploaded Successfully');
+  await ctx.dialog.alert(t('Document Uploaded Successfully'));
   ctx.nav.move('profile');
 }
 

@@ -1,4 +1,6 @@
-import { html, nothing, type TemplateResult } from 'lit-html';
+import { nothing, type TemplateResult } from 'lit-html';
+import { html, t } from '../shell/i18n';
+import type { AppText } from '../shell/i18n/en';
 import { bottomMenu, errorLine, profileHeader } from '../shell/chrome';
 import { ifscBranch } from '../shell/api';
 import { profileAccount, verifyBankChange } from './lib/api';
@@ -25,7 +27,7 @@ const PROFILE_FIELDS = [
 const CHECKS: ReadonlyArray<{
   field: string;
   line: string;
-  message: string;
+  message: AppText;
   fails: (value: string) => boolean;
 }> = [
   {
@@ -84,7 +86,7 @@ export default defineScreen({
     const id = ctx.store.get('distributorid') ?? '';
     ctx.opening(async (reply) => {
       const answer = withOwnMessage(reply, await profileAccount(ctx.service, id), () =>
-        ctx.showError('prerr', NOT_LOADED),
+        ctx.showError('prerr', t(NOT_LOADED)),
       );
       if (!answer) return;
       if (!accepted(answer, 200)) return ctx.showError('prerr', answer.message);
@@ -104,17 +106,17 @@ interface FieldOptions {
 }
 
 function field(
-  label: string,
+  label: AppText,
   id: string,
   line: string,
   options: FieldOptions = {},
 ): TemplateResult {
   return html`<label class="field">
-      <span class="field-label">${label}</span>
+      <span class="field-label">${t(label)}</span>
       <input
         id=${id}
         type="text"
-        placeholder=${label}
+        placeholder=${t(label)}
         class=${options.upper ? 'uppercase' : ''}
         ?readonly=${options.readonly ?? false}
         inputmode=${options.numeric ? 'numeric' : 'text'}
@@ -134,7 +136,7 @@ async function lookup(ctx: ScreenContext): Promise<void> {
   const outcome = await ifscBranch(ctx.service, ctx.config.ifscUrl, ctx.value('ifsc_code'));
   const invalid = () => {
     // Stays until a lookup succeeds; the branch keeps what it had.
-    ctx.showLasting('ifscerr', 'Enter Valid IFSC Code');
+    ctx.showLasting('ifscerr', t('Enter Valid IFSC Code'));
     setValue(ctx, 'bank_name', '');
   };
   // A null answer (an unknown code), a refusal and an unreadable reply all say the code is
@@ -153,7 +155,7 @@ async function submit(ctx: ScreenContext, event: Event): Promise<void> {
   for (const check of CHECKS) {
     if (check.fails(ctx.value(check.field))) {
       ctx.focus(check.field);
-      return ctx.showError(check.line, check.message);
+      return ctx.showError(check.line, t(check.message));
     }
   }
   const outcome = await verifyBankChange(ctx.service, ctx.config.mainUrl, {
@@ -165,11 +167,11 @@ async function submit(ctx: ScreenContext, event: Event): Promise<void> {
     did: ctx.value('id'),
   });
   // The verification says of its own that it failed, whatever the failure.
-  if (outcome.kind !== 'reply') return ctx.showError('bankvarerr', VERIFICATION_NOT_REACHED);
+  if (outcome.kind !== 'reply') return ctx.showError('bankvarerr', t(VERIFICATION_NOT_REACHED));
   for (const reference of outcome.value) {
     // Opened afresh, the screen shows what the service now holds.
     if (reference !== '') ctx.nav.move('profile-edit');
-    else ctx.showError('bankvarerr', 'Bank Verification Fail');
+    else ctx.showError('bankvarerr', t('Bank Verification Fail'));
   }
 }
 

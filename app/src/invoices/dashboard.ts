@@ -1,4 +1,4 @@
-import { html } from 'lit-html';
+import { html } from '../shell/i18n';
 import invoiceUrl from '../assets/content/invoice-tile.svg';
 import payoutUrl from '../assets/content/payout-tile.svg';
 import logoWhiteUrl from '../assets/logo-white.svg';

@@ -1,4 +1,5 @@
-import { html, render } from 'lit-html';
+import { render } from 'lit-html';
+import { html, t } from '../shell/i18n';
 import { bottomMenu, errorLine, loadIndicator, mainHeader, topMenu } from '../shell/chrome';
 import { defineScreen, type ScreenContext } from '../shell/screen';
 import { behindLoadScreen } from '../shell/replies';
@@ -145,7 +146,7 @@ function showInvoice(ctx: ScreenContext, reply: DetailAnswer, registered: boolea
   if (next < lines.length) ctx.afterPaint(more);
   ctx.setShown('invnofield', gst.taxCase !== 'unregistered');
   if (!Number.isFinite(gst.total)) {
-    ctx.showLasting('amounterr', 'An amount of this invoice could not be read.');
+    ctx.showLasting('amounterr', t('An amount of this invoice could not be read.'));
   }
 }
 

@@ -1,4 +1,5 @@
-import { html, nothing } from 'lit-html';
+import { nothing } from 'lit-html';
+import { html, t } from '../shell/i18n';
 import { bottomMenu, loadIndicator, mainHeader, topMenu } from '../shell/chrome';
 import { externalAddress } from '../shell/ports';
 import { defineScreen, type ScreenContext } from '../shell/screen';
@@ -68,7 +69,7 @@ export default defineScreen({
               ${TABLE.map(
                 ([label, id]) =>
                   html`<tr>
-                    <th scope="row">${label}</th>
+                    <th scope="row">${t(label)}</th>
                     <td id=${id} class=${id.endsWith('amt') ? 'fits-line' : nothing}></td>
                   </tr>`,
               )}
@@ -103,7 +104,7 @@ function showPayout(ctx: ScreenContext, record: DetailRecord): void {
 function downloadLink(ctx: ScreenContext, address: string): HTMLAnchorElement {
   const link = document.createElement('a');
   link.className = 'btn btn-outline';
-  link.textContent = 'Download';
+  link.textContent = t('Download');
   // Only an address the browser port would open becomes a link target.
   const target = externalAddress(address);
   if (target) link.href = target;

@@ -1,4 +1,4 @@
-import { html } from 'lit-html';
+import { html, t } from '../shell/i18n';
 import { bottomMenu, errorLine, profileHeader } from '../shell/chrome';
 import { isEmail } from '../shell/patterns';
 import { defineScreen, type ScreenContext, SHOWS_NOTHING } from '../shell/screen';
@@ -49,7 +49,7 @@ function checkEmail(ctx: ScreenContext): string | null {
   if (isEmail(email)) return email;
   ctx.el<HTMLInputElement>('change_email').value = '';
   ctx.focus('change_email');
-  ctx.showError('prpassworderr', 'Please enter valid email id');
+  ctx.showError('prpassworderr', t('Please enter valid email id'));
   return null;
 }
 

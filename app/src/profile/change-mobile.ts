@@ -1,4 +1,4 @@
-import { html } from 'lit-html';
+import { html, t } from '../shell/i18n';
 import { bottomMenu, errorLine, profileHeader } from '../shell/chrome';
 import { defineScreen, type ScreenContext, SHOWS_NOTHING } from '../shell/screen';
 import { mobileChange } from './lib/api';
@@ -39,7 +39,7 @@ async function submit(ctx: ScreenContext, event: Event): Promise<void> {
   // Only the length: the service judges the number.
   if (number.length !== 10) {
     ctx.focus('mobileno');
-    return ctx.showError('prpassworderr', 'Invalid Mobile No.');
+    return ctx.showError('prpassworderr', t('Invalid Mobile No.'));
   }
   const outcome = await mobileChange(ctx.service, ctx.config.ajaxUrl, [
     ['verMobile', number],

@@ -1,4 +1,4 @@
-import { html } from 'lit-html';
+import { html } from '../shell/i18n';
 import { bottomMenu, profileHeader } from '../shell/chrome';
 import { maskedEmail } from '../shell/masks';
 import { codeSent, enteredOtp, otpFields, EMAIL_OTP } from '../shell/otp-form';

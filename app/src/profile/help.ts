@@ -1,4 +1,6 @@
-import { html, type TemplateResult } from 'lit-html';
+import type { TemplateResult } from 'lit-html';
+import { html, t } from '../shell/i18n';
+import type { AppText } from '../shell/i18n/en';
 import { bottomMenu, profileHeader } from '../shell/chrome';
 import { defineScreen } from '../shell/screen';
 import './profile.css';
@@ -58,9 +60,9 @@ export default defineScreen({
       ${bottomMenu(ctx)}`,
 });
 
-function section(heading: string, body: TemplateResult): TemplateResult {
+function section(heading: AppText, body: TemplateResult): TemplateResult {
   return html`<section class="help-section">
-    <h2 class="help-heading">${heading}</h2>
+    <h2 class="help-heading">${t(heading)}</h2>
     <p>${body}</p>
   </section>`;
 }

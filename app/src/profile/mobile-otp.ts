@@ -1,4 +1,4 @@
-import { html } from 'lit-html';
+import { html, t } from '../shell/i18n';
 import { bottomMenu, profileHeader } from '../shell/chrome';
 import { maskedMobile } from '../shell/masks';
 import { codeSent, enteredOtp, otpFields, MOBILE_OTP } from '../shell/otp-form';
@@ -43,7 +43,7 @@ async function submit(ctx: ScreenContext, event: Event): Promise<void> {
     ctx.store.set('mobile_no', number);
     ctx.store.set('regmobileno', number);
   }
-  await ctx.dialog.alert('Mobile Number Changed Successfully');
+  await ctx.dialog.alert(t('Mobile Number Changed Successfully'));
   ctx.nav.move('profile');
 }
 

@@ -1,4 +1,6 @@
-import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { nothing, render, type TemplateResult } from 'lit-html';
+import { html, t } from '../shell/i18n';
+import type { AppText } from '../shell/i18n/en';
 import { bottomMenu, profileHeader } from '../shell/chrome';
 import { icon, type IconName } from '../shell/icons';
 import { defineScreen, type ScreenContext, SHOWS_NOTHING } from '../shell/screen';
@@ -62,7 +64,7 @@ function valueOf(id: string): TemplateResult {
   return html`<span id=${id} class="entry-value"></span>`;
 }
 
-function link(ctx: ScreenContext, label: string, target: ScreenName): TemplateResult {
+function link(ctx: ScreenContext, label: AppText, target: ScreenName): TemplateResult {
   return html`<a
     href="#${target}"
     class="link"
@@ -70,14 +72,14 @@ function link(ctx: ScreenContext, label: string, target: ScreenName): TemplateRe
       event.preventDefault();
       ctx.nav.move(target);
     })}
-    >${label}</a
+    >${t(label)}</a
   >`;
 }
 
 function entry(
   ctx: ScreenContext,
   iconName: IconName,
-  caption: string,
+  caption: AppText,
   value: TemplateResult,
   captionLink?: Change,
 ): TemplateResult {
@@ -85,7 +87,7 @@ function entry(
     <span class="entry-icon">${icon(iconName, 22)}</span>
     <div class="entry-text">
       <span class="entry-caption"
-        >${caption}${captionLink ? html` ${captionLink(ctx)}` : nothing}</span
+        >${t(caption)}${captionLink ? html` ${captionLink(ctx)}` : nothing}</span
       >
       ${value}
     </div>
@@ -93,7 +95,7 @@ function entry(
 }
 
 function kycLine(ctx: ScreenContext, status: KycStatus): TemplateResult {
-  if (status !== 'Rejected') return html`${status}`;
+  if (status !== 'Rejected') return html`${status && t(status)}`;
   return html`Rejected ${NBSP}${link(ctx, 'Edit Document', 'document-edit')}`;
 }
 

@@ -1,4 +1,6 @@
-import { html, nothing, type TemplateResult } from 'lit-html';
+import { nothing, type TemplateResult } from 'lit-html';
+import { html, languageSwitch, t } from '../shell/i18n';
+import type { AppText } from '../shell/i18n/en';
 import { bottomMenu, profileHeader } from '../shell/chrome';
 import { icon, type IconName } from '../shell/icons';
 import { defineScreen, type ScreenContext } from '../shell/screen';
@@ -26,6 +28,7 @@ export default defineScreen({
           <ul class="card entry-list">
             ${action(ctx, 'help', 'Help & Feedback', () => ctx.nav.move('help'))}
             ${action(ctx, 'terms', 'Term and Conditions', () => ctx.nav.move('terms'))}
+            <li>${languageSwitch(ctx, 'entry entry-button language-switch')}</li>
           </ul>
         </section>
         <ul class="card entry-list">
@@ -38,7 +41,7 @@ export default defineScreen({
 /** A support contact: a tap calls or writes, when the value is plainly a number or a mailbox. */
 function contact(
   iconName: IconName,
-  caption: string,
+  caption: AppText,
   value: string,
   id: string,
   addressOf: (value: string) => string | null,
@@ -48,7 +51,7 @@ function contact(
   return html`<li class="entry">
     <span class="entry-icon">${icon(iconName, 22)}</span>
     <div class="entry-text">
-      <span class="entry-caption">${caption}</span>
+      <span class="entry-caption">${t(caption)}</span>
       <a id=${id} class="entry-value ${address ? 'link' : ''}" href=${address ?? nothing}
         >${value}</a
       >
@@ -59,16 +62,16 @@ function contact(
 function action(
   ctx: ScreenContext,
   iconName: IconName,
-  label: string,
+  label: AppText,
   run: () => void,
-  line?: string,
+  line?: AppText,
 ): TemplateResult {
   return html`<li>
     <button type="button" class="entry entry-button" @click=${ctx.handle(run)}>
       <span class="entry-icon">${icon(iconName, 22)}</span>
       <span class="entry-text">
-        <span class="entry-caption">${label}</span>
-        ${line ? html`<span class="entry-value">${line}</span>` : ''}
+        <span class="entry-caption">${t(label)}</span>
+        ${line ? html`<span class="entry-value">${t(line)}</span>` : ''}
       </span>
       <span class="entry-chevron" aria-hidden="true">›</span>
     </button>

@@ -1,4 +1,4 @@
-import { html } from 'lit-html';
+import { html, t } from '../shell/i18n';
 import { bottomMenu, profileHeader } from '../shell/chrome';
 import { termsText } from '../shell/api';
 import { setMarkup } from '../shell/sanitize';
@@ -25,7 +25,7 @@ export default defineScreen({
     const distributorid = ctx.store.get('distributorid') ?? '';
     ctx.opening(async (reply) => {
       const outcome = await termsText(ctx.service, ctx.config.mainUrl, distributorid);
-      const records = withOwnMessage(reply, outcome, () => void ctx.dialog.alert('error'));
+      const records = withOwnMessage(reply, outcome, () => void ctx.dialog.alert(t('error')));
       // In order, so that the last accepted record is the one that stays.
       for (const record of records ?? []) {
         if (accepted(record, 200)) await setMarkup(box, record.pages);

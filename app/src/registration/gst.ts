@@ -1,4 +1,5 @@
-import { html, render } from 'lit-html';
+import { render } from 'lit-html';
+import { html, t } from '../shell/i18n';
 import { backArrow, errorLine } from '../shell/chrome';
 import { defineScreen, type ScreenContext, SHOWS_NOTHING } from '../shell/screen';
 import { sameNumber } from '../shell/service';
@@ -67,13 +68,13 @@ async function submit(ctx: ScreenContext, event: Event): Promise<void> {
   const gstnumber = ctx.value('gstVal');
   if (gstnumber === '') {
     ctx.focus('gstVal');
-    return ctx.showError('gsterr', 'Please Select GST Number');
+    return ctx.showError('gsterr', t('Please Select GST Number'));
   }
   const outcome = await gstRegistrations(ctx.service, ctx.config.mainUrl, gstnumber);
   const records = ctx.reply(outcome, SHOWS_NOTHING) ?? [];
   for (const record of records) {
     if (!sameNumber(record.status, 1)) continue;
-    if (record.crs !== 'Active') return ctx.showError('gsterr', 'GST No. not Active');
+    if (record.crs !== 'Active') return ctx.showError('gsterr', t('GST No. not Active'));
     const letter = panClass(ctx.store.get('pannumber') ?? '');
     ctx.store.set('activeGST', gstnumber);
     ctx.store.set('legalname', record.legalname);

@@ -1,5 +1,5 @@
 import { wizardProgress } from '../shell/wizard-steps';
-import { html } from 'lit-html';
+import { html } from '../shell/i18n';
 import { backArrow, errorLine } from '../shell/chrome';
 import { defineScreen, type ScreenContext, SHOWS_NOTHING } from '../shell/screen';
 import { accepted, API_TOKEN } from '../shell/service';

@@ -1,4 +1,4 @@
-import { html } from 'lit-html';
+import { html, t } from '../shell/i18n';
 import { backArrow, errorLine, verificationIndicator } from '../shell/chrome';
 import { handOver } from '../shell/hand-over';
 import { isPan } from '../shell/patterns';
@@ -101,7 +101,7 @@ async function submit(ctx: ScreenContext, event: Event): Promise<void> {
   const pan = ctx.value('pannumber').toUpperCase();
   if (!isPan(pan)) {
     ctx.focus('pannumber');
-    return stop(ctx, 'pannumbererr', 'Please Enter Valid Pan Number');
+    return stop(ctx, 'pannumbererr', t('Please Enter Valid Pan Number'));
   }
   const outcome = await checkPan(ctx.service, {
     pannumber: pan,
@@ -132,7 +132,7 @@ async function verifyPan(ctx: ScreenContext, pan: string, distributorid: string)
   const fields = { pannumber: pan, distributorid };
   const record = ctx.reply(await panHolder(ctx.service, ctx.config.mainUrl, fields), SHOWS_NOTHING);
   if (!record) return;
-  if (text(record.userfullname) === '') return stop(ctx, 'panerr', 'Invalid Pancard No.');
+  if (text(record.userfullname) === '') return stop(ctx, 'panerr', t('Invalid Pancard No.'));
   storePan(ctx, pan);
   storeHolder(ctx, record);
   await lookUpGst(ctx, pan, fields);
@@ -169,7 +169,8 @@ async function resume(ctx: ScreenContext, pan: string, check: PanCheck): Promise
   storeHolder(ctx, record);
   ctx.store.set('pan_fourth_letter', record.panf);
   const route = stageRoute(check.regstage, check.orzType);
-  if (route === 'completed') return stop(ctx, 'panerr', 'Register Process Completed Kindly Login ');
+  if (route === 'completed')
+    return stop(ctx, 'panerr', t('Register Process Completed Kindly Login '));
   // An unknown stage leads nowhere; the indicator stays as it is.
   if (!route) return;
   const fields = { pannumber: pan, distributorid: text(check.distributorid) };

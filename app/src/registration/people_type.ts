@@ -1,4 +1,5 @@
-import { html } from 'lit-html';
+import { html, t } from '../shell/i18n';
+import type { AppText } from '../shell/i18n/en';
 import individualUrl from '../assets/content/people-individual.svg';
 import institutionUrl from '../assets/content/people-institution.svg';
 import { backArrow, brand } from '../shell/chrome';
@@ -23,7 +24,7 @@ export default defineScreen({
     </section>`,
 });
 
-function tile(ctx: ScreenContext, id: string, picture: string, caption: string, kind: PeopleType) {
+function tile(ctx: ScreenContext, id: string, picture: string, caption: AppText, kind: PeopleType) {
   return html`<button
     type="button"
     id=${id}
@@ -31,7 +32,7 @@ function tile(ctx: ScreenContext, id: string, picture: string, caption: string, 
     @click=${ctx.handle(() => choose(ctx, kind))}
   >
     <img src=${picture} alt="" width="96" height="96" />
-    <span class="people-caption">${caption}</span>
+    <span class="people-caption">${t(caption)}</span>
   </button>`;
 }
 

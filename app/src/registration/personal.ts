@@ -1,5 +1,6 @@
 import { wizardProgress } from '../shell/wizard-steps';
-import { html } from 'lit-html';
+import { html, t } from '../shell/i18n';
+import type { AppText } from '../shell/i18n/en';
 import { backArrow, errorLine } from '../shell/chrome';
 import { defineScreen, type ScreenContext, SHOWS_NOTHING } from '../shell/screen';
 import { accepted, API_TOKEN } from '../shell/service';
@@ -73,13 +74,13 @@ export default defineScreen({
   },
 });
 
-function nameInput(ctx: ScreenContext, id: string, placeholder: string, autocomplete: string) {
+function nameInput(ctx: ScreenContext, id: string, placeholder: AppText, autocomplete: string) {
   return html`<input
     id=${id}
     name=${id}
     type="text"
     autocomplete=${autocomplete}
-    placeholder=${placeholder}
+    placeholder=${t(placeholder)}
     @input=${keepOnly(ctx, NOT_NAME)}
   />`;
 }

@@ -1,4 +1,4 @@
-import { html } from 'lit-html';
+import { html, t } from '../shell/i18n';
 import { backArrow, brand, errorLine } from '../shell/chrome';
 import { defineScreen, type ScreenContext, SHOWS_NOTHING } from '../shell/screen';
 import { accepted } from '../shell/service';
@@ -48,7 +48,7 @@ async function submit(ctx: ScreenContext, event: Event): Promise<void> {
   ctx.store.set('regmobileno', mobile);
   if (mobile.length !== 10) {
     ctx.focus('regmobileno');
-    return ctx.showError('regmobilenoerr', 'Please enter valid mobile number');
+    return ctx.showError('regmobilenoerr', t('Please enter valid mobile number'));
   }
   const reply = ctx.reply(await registerMobile(ctx.service, mobile), SHOWS_NOTHING);
   if (!reply) return;

@@ -1,4 +1,4 @@
-import { html } from 'lit-html';
+import { html } from '../shell/i18n';
 import { backArrow, brand } from '../shell/chrome';
 import { defineScreen } from '../shell/screen';
 import './details.css';

@@ -1,4 +1,4 @@
-import { html } from 'lit-html';
+import { html, t } from '../shell/i18n';
 import { backArrow, errorLine } from '../shell/chrome';
 import { termsText } from '../shell/api';
 import { setMarkup } from '../shell/sanitize';
@@ -40,7 +40,7 @@ export default defineScreen({
     // The same terms for every registrant: the request always names distributor 1.
     ctx.opening(async (reply) => {
       const outcome = await termsText(ctx.service, ctx.config.mainUrl, '1');
-      const records = withOwnMessage(reply, outcome, () => void ctx.dialog.alert('error'));
+      const records = withOwnMessage(reply, outcome, () => void ctx.dialog.alert(t('error')));
       // Each record replaces the one before, so the last one stays.
       const last = records?.[records.length - 1];
       if (last) await setMarkup(box, last.pages);
@@ -53,7 +53,7 @@ async function submit(ctx: ScreenContext, event: Event): Promise<void> {
   // Submit does not wait for the terms text.
   if (!ctx.el<HTMLInputElement>('checkedcheckbox').checked) {
     ctx.focus('checkedcheckbox');
-    return ctx.showError('termserr', 'Please Select Checkbox');
+    return ctx.showError('termserr', t('Please Select Checkbox'));
   }
   const outcome = await acceptTerms(ctx.service, ctx.store.get('distributorid') ?? '');
   const reply = ctx.reply(outcome, SHOWS_NOTHING);

@@ -1,3 +1,4 @@
+import { t } from './i18n';
 import type { CameraOptions, CameraPort } from './ports';
 import './camera-dialog.css';
 
@@ -17,13 +18,13 @@ function takePicture(doc: Document, options: CameraOptions): Promise<string> {
   return new Promise<string>((resolve, reject) => {
     const media = doc.defaultView?.navigator.mediaDevices;
     if (!media || typeof media.getUserMedia !== 'function') {
-      reject(new Error('No camera is available'));
+      reject(new Error(t('No camera is available')));
       return;
     }
 
     const dialog = doc.createElement('dialog');
     dialog.className = 'camera-dialog';
-    dialog.setAttribute('aria-label', 'Take Picture');
+    dialog.setAttribute('aria-label', t('Take Picture'));
     const video = doc.createElement('video');
     video.className = 'camera-view';
     video.autoplay = true;
@@ -32,8 +33,8 @@ function takePicture(doc: Document, options: CameraOptions): Promise<string> {
     video.setAttribute('playsinline', '');
     const actions = doc.createElement('div');
     actions.className = 'camera-actions';
-    const cancel = button(doc, 'Cancel', 'btn btn-outline');
-    const capture = button(doc, 'Capture', 'btn btn-primary camera-capture');
+    const cancel = button(doc, t('Cancel'), 'btn btn-outline');
+    const capture = button(doc, t('Capture'), 'btn btn-primary camera-capture');
     capture.disabled = true;
     actions.append(cancel, capture);
     dialog.append(video, actions);
@@ -86,7 +87,7 @@ function takePicture(doc: Document, options: CameraOptions): Promise<string> {
         try {
           video.srcObject = live;
         } catch {
-          finish(() => reject(new Error('No camera is available')));
+          finish(() => reject(new Error(t('No camera is available'))));
           return;
         }
         void video.play().catch(() => {
@@ -97,7 +98,7 @@ function takePicture(doc: Document, options: CameraOptions): Promise<string> {
         finish(() =>
           reject(
             new Error(
-              error instanceof Error && error.message ? error.message : 'No camera is available',
+              error instanceof Error && error.message ? error.message : t('No camera is available'),
             ),
           ),
         ),
@@ -116,19 +117,19 @@ function button(doc: Document, label: string, className: string): HTMLButtonElem
 /** The current frame, scaled to the target width, as Base64 JPEG text. */
 function frame(doc: Document, video: HTMLVideoElement, options: CameraOptions): string {
   const { videoWidth, videoHeight } = video;
-  if (!videoWidth || !videoHeight) throw new Error('The camera gave no picture');
+  if (!videoWidth || !videoHeight) throw new Error(t('The camera gave no picture'));
   const width = options.width;
   const height = Math.round((videoHeight * width) / videoWidth);
   const canvas = doc.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
   const context = canvas.getContext('2d');
-  if (!context) throw new Error('The picture could not be taken');
+  if (!context) throw new Error(t('The picture could not be taken'));
   context.drawImage(video, 0, 0, width, height);
   const address = canvas.toDataURL('image/jpeg', options.quality / 100);
   const comma = address.indexOf(',');
   if (!address.startsWith('data:image/jpeg') || comma < 0) {
-    throw new Error('The picture could not be taken');
+    throw new Error(t('The picture could not be taken'));
   }
   return address.slice(comma + 1);
 }

@@ -1,4 +1,6 @@
-import { html, nothing, type TemplateResult } from 'lit-html';
+import { nothing, type TemplateResult } from 'lit-html';
+import type { AppText } from './i18n/en';
+import { html, t } from './i18n';
 import logoUrl from '../assets/logo.svg';
 import avatarUrl from '../assets/avatar.svg';
 import { icon, type IconName } from './icons';
@@ -18,7 +20,7 @@ const TABS: ReadonlyArray<{ label: Tab; icon: IconName; target: ScreenName }> = 
   { label: 'More', icon: 'more', target: 'report' },
 ];
 
-const TOP_MENU: ReadonlyArray<{ label: string; icon: IconName; target: ScreenName }> = [
+const TOP_MENU: ReadonlyArray<{ label: AppText; icon: IconName; target: ScreenName }> = [
   { label: 'New Invoice', icon: 'newInvoice', target: 'invoice' },
   { label: 'Approved', icon: 'approved', target: 'approved' },
   { label: 'Payout', icon: 'payout', target: 'payout' },
@@ -50,7 +52,7 @@ export function mainHeader(ctx: ScreenContext): TemplateResult {
               <span class="greeting-hello">Welcome,</span>
               <span class="loginusername greeting-name"></span>
             </div>`
-        : html`<h1 class="app-title">${title}</h1>`
+        : html`<h1 class="app-title">${t(title)}</h1>`
     }
     <span class="header-actions">
       <button type="button" id="notifc" class="icon-button" aria-label="Notifications">
@@ -86,7 +88,7 @@ export function topMenu(ctx: ScreenContext): TemplateResult {
           @click=${ctx.handle(() => ctx.nav.move(item.target))}
         >
           ${icon(item.icon)}
-          <span>${index === 0 ? (menu.firstLabel ?? item.label) : item.label}</span>
+          <span>${t(index === 0 ? (menu.firstLabel ?? item.label) : item.label)}</span>
         </button>`,
     )}
   </nav>`;
@@ -101,7 +103,7 @@ export function profileHeader(ctx: ScreenContext): TemplateResult {
     ${
       header.title === null
         ? html`<h1 class="app-title loginusername"></h1>`
-        : html`<h1 class="app-title">${header.title}</h1>`
+        : html`<h1 class="app-title">${t(header.title)}</h1>`
     }
   </header>`;
 }
@@ -118,7 +120,7 @@ export function bottomMenu(ctx: ScreenContext): TemplateResult {
         aria-current=${current ? 'page' : nothing}
         @click=${ctx.handle(() => ctx.nav.move(tab.target))}
       >
-        ${icon(tab.icon)}<span>${tab.label}</span>
+        ${icon(tab.icon)}<span>${t(tab.label)}</span>
       </button>`;
     })}
   </nav>`;
@@ -137,10 +139,10 @@ export function backArrow(ctx: ScreenContext, target: ScreenName | 'history'): T
 }
 
 /** The company logo with an optional heading under it, as the public screens show it. */
-export function brand(heading?: string): TemplateResult {
+export function brand(heading?: AppText): TemplateResult {
   return html`<div class="brand">
     <img class="logo" src=${logoUrl} alt="Velto" width="96" height="96" />
-    ${heading ? html`<h1 class="screen-title">${heading}</h1>` : nothing}
+    ${heading ? html`<h1 class="screen-title">${t(heading)}</h1>` : nothing}
   </div>`;
 }
 
@@ -152,9 +154,9 @@ export function loadIndicator(): TemplateResult {
 }
 
 /** The verification indicator; `text` on the screens that say what is being verified. */
-export function verificationIndicator(text?: string, className = '', id?: string): TemplateResult {
+export function verificationIndicator(text?: AppText, className = '', id?: string): TemplateResult {
   return html`<div id=${id ?? nothing} class="loader-holder ${className}" hidden role="status">
-    ${text ? html`<p>${text}</p>` : nothing}
+    ${text ? html`<p>${t(text)}</p>` : nothing}
     <span class="loader" aria-hidden="true"></span>
   </div>`;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { connectOrigins, readConfig } from './config-schema';
+import { CONFIG_VARIABLES, connectOrigins, readConfig } from './config-schema';
 
 const GOOD = {
   APP_API_URL: 'https://api.example.in/velto/api/Config/',
@@ -26,6 +26,11 @@ describe('build configuration', () => {
       'https://ifsc.example.in',
       'http://127.0.0.1:8104',
     ]);
+  });
+
+  it('names every address setting, and only those, "…Url" (what the origins are read by)', () => {
+    for (const [, key, kind] of CONFIG_VARIABLES)
+      expect(key.endsWith('Url'), key).toBe(kind === 'address');
   });
 
   it.each([

@@ -92,11 +92,12 @@ export function readConfig(env: Record<string, string | undefined>): Config {
   return config as Config;
 }
 
-/** The origins that the app may connect to, for the Content-Security-Policy. */
+/**
+ * The origins that the app may connect to, for the Content-Security-Policy and the
+ * router. Every address setting, and only those, is named `…Url` (the configuration test
+ * holds the two lists together), so the app does not carry the table of build variables.
+ */
 export function connectOrigins(config: Config): string[] {
-  const origins = new Set<string>();
-  for (const [, key, kind] of CONFIG_VARIABLES) {
-    if (kind === 'address') origins.add(new URL(config[key]).origin);
-  }
-  return [...origins];
+  const addresses = Object.entries(config).filter(([key]) => key.endsWith('Url'));
+  return [...new Set(addresses.map(([, value]) => new URL(value).origin))];
 }

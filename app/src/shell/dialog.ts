@@ -1,3 +1,4 @@
+import { t } from './i18n';
 import type { DialogPort } from './ports';
 
 /**
@@ -28,7 +29,7 @@ export function inAppDialog(doc: Document = document): DialogPort {
           const button = doc.createElement('button');
           button.type = 'button';
           button.className = 'btn btn-primary';
-          button.textContent = 'OK';
+          button.textContent = t('OK');
           dialog.append(body, button);
           doc.body.append(dialog);
           const close = () => {

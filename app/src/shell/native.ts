@@ -3,8 +3,7 @@ import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
-import { inAppDialog } from './dialog';
-import { browserHistory, pluginCamera, windowClock } from './platform';
+import { browserHistory, inAppMessages, pluginCamera, windowClock } from './platform';
 import type { NetworkPort, PlatformPorts } from './ports';
 import type { Transport } from './service';
 import { memoryStore } from './store';
@@ -105,7 +104,7 @@ export async function nativePorts(): Promise<PlatformPorts> {
     transport,
     multipartTransport,
     history: browserHistory(),
-    dialog: inAppDialog(),
+    dialog: inAppMessages(),
     camera: pluginCamera,
     browser: { open: (url) => void Browser.open({ url }) },
     clock: windowClock(),

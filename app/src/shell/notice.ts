@@ -1,4 +1,5 @@
-import { html, nothing, render } from 'lit-html';
+import { nothing, render } from 'lit-html';
+import { html, t } from './i18n';
 import type { Failure } from './service';
 
 /**
@@ -8,11 +9,11 @@ import type { Failure } from './service';
  */
 
 export const UNREACHABLE_TEXT = 'Could not reach the server. Check your connection and try again.';
-export const TRY_AGAIN = 'Try again';
-export const OFFLINE_TEXT = 'You are offline';
 
 export function refusedText(status: number): string {
-  return `The server could not complete the request (error ${status}). Please try again.`;
+  return t('The server could not complete the request (error {status}). Please try again.', {
+    status,
+  });
 }
 
 /** What the notice says for a failure; null for an unreadable reply, which has no notice. */
@@ -20,7 +21,7 @@ export function failureText(failure: Failure): string | null {
   switch (failure.kind) {
     case 'unreachable':
     case 'timedOut':
-      return UNREACHABLE_TEXT;
+      return t(UNREACHABLE_TEXT);
     case 'refused':
       return refusedText(failure.status);
     case 'unreadable':
@@ -66,12 +67,12 @@ export function noticeBoard(root: HTMLElement): NoticeBoard {
   };
   const draw = () =>
     render(
-      html`${isOffline ? html`<p class="offline-banner" role="status">${OFFLINE_TEXT}</p>` : nothing}
+      html`${isOffline ? html`<p class="offline-banner" role="status">You are offline</p>` : nothing}
       ${
         notice
           ? html`<div class="card shell-notice" role="alert">
               <p class="shell-notice-text">${notice.message}</p>
-              <button type="button" class="btn btn-primary" @click=${tryAgain}>${TRY_AGAIN}</button>
+              <button type="button" class="btn btn-primary" @click=${tryAgain}>Try again</button>
             </div>`
           : nothing
       }`,

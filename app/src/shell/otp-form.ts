@@ -1,4 +1,5 @@
-import { html, nothing, type TemplateResult } from 'lit-html';
+import { nothing, type TemplateResult } from 'lit-html';
+import { html, t } from './i18n';
 import { errorLine } from './chrome';
 import type { ScreenContext } from './screen';
 import { codeSentTo } from './texts';
@@ -45,6 +46,6 @@ export function enteredOtp(ctx: ScreenContext, ids: OtpIds): string | null {
   const otp = ctx.value(ids.input);
   if (otp.length === 6) return otp;
   ctx.focus(ids.input);
-  ctx.showError(ids.error, 'Please enter valid OTP');
+  ctx.showError(ids.error, t('Please enter valid OTP'));
   return null;
 }

@@ -1,4 +1,5 @@
-import { html, type TemplateResult } from 'lit-html';
+import type { TemplateResult } from 'lit-html';
+import { html, t } from './i18n';
 import { errorLine } from './chrome';
 import { SHOWS_NOTHING, type ScreenContext, type ScreenName } from './screen';
 import { accepted, answerOf, API_TOKEN, type Answer, type Outcome, type Service } from './service';
@@ -8,12 +9,12 @@ import { accepted, answerOf, API_TOKEN, type Answer, type Outcome, type Service 
  * (`password-edit`) share: same fields, same checks, same command.
  */
 
-/** The same limit as sign-in and registration; the messages name it. */
+/** The same limit as sign-in and registration; the messages name it (`{min}`). */
 export const PASSWORD_MIN = 4;
 
 export const PASSWORD_MESSAGES = {
-  password: `Please enter Password of minimum ${PASSWORD_MIN} character`,
-  confirm: `Please enter Confirm Password of minimum ${PASSWORD_MIN} character`,
+  password: 'Please enter Password of minimum {min} character',
+  confirm: 'Please enter Confirm Password of minimum {min} character',
   mismatch: 'Password and Confirm Password do not match',
   updated: 'Password Updated Successfully',
 } as const;
@@ -52,18 +53,18 @@ async function submitPassword(ctx: ScreenContext, event: Event, then: ScreenName
   const confirm = ctx.value('prcpassword');
   if (password.length < PASSWORD_MIN) {
     ctx.focus('prpassword');
-    return ctx.showError('prpassworderr', PASSWORD_MESSAGES.password);
+    return ctx.showError('prpassworderr', t(PASSWORD_MESSAGES.password, { min: PASSWORD_MIN }));
   }
   if (confirm.length < PASSWORD_MIN) {
     ctx.focus('prcpassword');
-    return ctx.showError('prcpassworderr', PASSWORD_MESSAGES.confirm);
+    return ctx.showError('prcpassworderr', t(PASSWORD_MESSAGES.confirm, { min: PASSWORD_MIN }));
   }
-  if (password !== confirm) return ctx.showError('prerr', PASSWORD_MESSAGES.mismatch);
+  if (password !== confirm) return ctx.showError('prerr', t(PASSWORD_MESSAGES.mismatch));
   const outcome = await changePassword(ctx.service, ctx.store.get('distributorid') ?? '', password);
   const reply = ctx.reply(outcome, SHOWS_NOTHING);
   if (!reply) return;
   if (!accepted(reply, 200)) return ctx.showError('prerr', reply.message);
-  await ctx.dialog.alert(PASSWORD_MESSAGES.updated);
+  await ctx.dialog.alert(t(PASSWORD_MESSAGES.updated));
   ctx.nav.move(then);
 }
 

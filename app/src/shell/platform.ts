@@ -1,5 +1,11 @@
-import { inAppDialog } from './dialog';
-import type { CameraPort, ClockPort, HistoryPort, NetworkPort, PlatformPorts } from './ports';
+import type {
+  CameraPort,
+  ClockPort,
+  DialogPort,
+  HistoryPort,
+  NetworkPort,
+  PlatformPorts,
+} from './ports';
 import { webStore } from './store';
 
 /** The browser's back history; each entry remembers its screen. */
@@ -52,13 +58,25 @@ export const pluginCamera: CameraPort = {
   },
 };
 
+/**
+ * The in-app message box, loaded with its first message: the landing screen has none, so
+ * the first screen does not carry it. One box for all messages, which it shows in turn.
+ */
+export function inAppMessages(): DialogPort {
+  let box: Promise<DialogPort> | undefined;
+  return {
+    alert: async (message) =>
+      (await (box ??= import('./dialog').then((m) => m.inAppDialog()))).alert(message),
+  };
+}
+
 /** The ports of the app running in a plain browser. */
 export function browserPorts(): PlatformPorts {
   return {
     store: webStore(window.localStorage),
     transport: (url, init) => fetch(url, init),
     history: browserHistory(),
-    dialog: inAppDialog(),
+    dialog: inAppMessages(),
     // The plugin's web camera needs extra web components; a dialog of our own on
     // getUserMedia does the same job in a browser. Loaded when first used.
     camera: {

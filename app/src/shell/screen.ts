@@ -1,5 +1,6 @@
 import type { TemplateResult } from 'lit-html';
 import type { Config } from './config-schema';
+import type { AppText } from './i18n/en';
 import type { CameraPort, DialogPort } from './ports';
 import type { Outcome, Service } from './service';
 import type { Store } from './store';
@@ -35,7 +36,7 @@ export type Tab = 'Home' | 'Invoices' | 'Profile' | 'More';
 export interface MainHeader {
   readonly kind: 'main';
   /** The title; null shows the greeting with the display name instead. */
-  readonly title: string | null;
+  readonly title: AppText | null;
   /** A back arrow before the title, to this screen. */
   readonly back?: ScreenName;
   /** The logout icon at the right edge. */
@@ -46,13 +47,13 @@ export interface MainHeader {
 export interface ProfileHeader {
   readonly kind: 'profile';
   /** The title; null shows the display name. */
-  readonly title: string | null;
+  readonly title: AppText | null;
   readonly back: ScreenName;
 }
 
 /** The top menu of the invoice section (`topMenu`); one screen renames its first item. */
 export interface TopMenu {
-  readonly firstLabel?: string;
+  readonly firstLabel?: AppText;
 }
 
 /** What the router, the start-ups and the chrome know of a screen. */

@@ -10,13 +10,17 @@
  *              activeGST, legalname, pba
  *   hand-over: invoicenumber, change_mobile_number, forgot_password_otp, username,
  *              change_email_id (the new e-mail address between change-email and emailc-otp)
+ *   device:    language (the chosen language: the phone's setting, not the session's, so
+ *              `clear` keeps it)
  */
+const DEVICE_KEYS = new Set(['language']);
+
 export interface Store {
   get(key: string): string | undefined;
   has(key: string): boolean;
   /** Stores the value as text: numbers as digits, null as "null", absent as "". */
   set(key: string, value: unknown): void;
-  /** Removes every key. */
+  /** Removes every key but the device's own settings (`language`). */
   clear(): void;
   keys(): string[];
 }
@@ -38,7 +42,14 @@ export function webStore(storage: Storage): Store {
     get: (key) => storage.getItem(key) ?? undefined,
     has: (key) => storage.getItem(key) !== null,
     set: (key, value) => storage.setItem(key, toStoredText(value)),
-    clear: () => storage.clear(),
+    clear() {
+      const kept = [...DEVICE_KEYS].flatMap((key) => {
+        const value = storage.getItem(key);
+        return value === null ? [] : [[key, value] as const];
+      });
+      storage.clear();
+      for (const [key, value] of kept) storage.setItem(key, value);
+    },
     keys: () => Array.from({ length: storage.length }, (_, i) => storage.key(i) ?? ''),
   };
 }
@@ -58,8 +69,13 @@ export function memoryStore(
       persist?.set(key, text);
     },
     clear() {
+      const kept = [...map].filter(([key]) => DEVICE_KEYS.has(key));
       map.clear();
       persist?.clear();
+      for (const [key, value] of kept) {
+        map.set(key, value);
+        persist?.set(key, value);
+      }
     },
     keys: () => [...map.keys()],
   };

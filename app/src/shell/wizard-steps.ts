@@ -1,8 +1,9 @@
-import { html, nothing, type TemplateResult } from 'lit-html';
+import { nothing, type TemplateResult } from 'lit-html';
+import { html } from './i18n';
 import { handOver } from './hand-over';
 import type { ScreenContext } from './screen';
 import type { Store } from './store';
-import { stepOf, WELCOME_BACK } from './texts';
+import { stepOf, welcomeBack } from './texts';
 import './wizard-steps.css';
 
 /**
@@ -69,5 +70,5 @@ export function wizardProgress(ctx: ScreenContext): TemplateResult {
       <p id="wizard-step" class="aside wizard-step">${stepOf(step, of)}</p>
       <progress class="wizard-bar" max=${of} value=${step} aria-labelledby="wizard-step"></progress>
     </div>
-    ${resumed ? html`<p class="card welcome-back" role="status">${WELCOME_BACK}</p>` : nothing}`;
+    ${resumed ? html`<p class="card welcome-back" role="status">${welcomeBack()}</p>` : nothing}`;
 }

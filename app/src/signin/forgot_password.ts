@@ -1,4 +1,4 @@
-import { html } from 'lit-html';
+import { html, t } from '../shell/i18n';
 import { backArrow, brand, errorLine } from '../shell/chrome';
 import { defineScreen, type ScreenContext, SHOWS_NOTHING } from '../shell/screen';
 import { accepted } from '../shell/service';
@@ -36,7 +36,7 @@ async function submit(ctx: ScreenContext, event: Event): Promise<void> {
   // Only the length is checked here: the service judges the PAN.
   if (username.length !== 10) {
     ctx.focus('username');
-    return ctx.showError('usernameerr', 'Invalid Username');
+    return ctx.showError('usernameerr', t('Invalid Username'));
   }
   const reply = ctx.reply(await forgotPassword(ctx.service, username), SHOWS_NOTHING);
   if (!reply) return;

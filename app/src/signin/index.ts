@@ -1,4 +1,4 @@
-import { html } from 'lit-html';
+import { html, languageSwitch } from '../shell/i18n';
 import logoUrl from '../assets/logo.svg';
 import wordmarkUrl from '../assets/wordmark.svg';
 import { defineScreen } from '../shell/screen';
@@ -30,6 +30,7 @@ export default defineScreen({
         >
           REGISTER
         </button>
+        ${languageSwitch(ctx, 'btn btn-link btn-block language-switch')}
       </div>
     </section>`,
 

@@ -1,4 +1,4 @@
-import { html } from 'lit-html';
+import { html, t } from '../shell/i18n';
 import { backArrow, brand, errorLine } from '../shell/chrome';
 import { isPan } from '../shell/patterns';
 import { defineScreen, SHOWS_NOTHING, type ScreenContext } from '../shell/screen';
@@ -78,11 +78,11 @@ async function submit(ctx: ScreenContext, event: Event): Promise<void> {
   const password = ctx.value('password');
   if (!isPan(username)) {
     ctx.focus('username');
-    return ctx.showError('usernameerr', 'Please Enter Valid Pan Number');
+    return ctx.showError('usernameerr', t('Please Enter Valid Pan Number'));
   }
   if (password.length < 4) {
     ctx.focus('password');
-    return ctx.showError('passworderr', 'Invalid Password');
+    return ctx.showError('passworderr', t('Invalid Password'));
   }
   const reply = ctx.reply(await login(ctx.service, username, password), SHOWS_NOTHING);
   if (!reply) return;

@@ -6,6 +6,7 @@ import { REQUEST_LIMIT_MS } from '../shell/service';
 import { screens } from '../registry';
 import { byId, createApp, type App, type ScreenLoader } from '../shell/router';
 import type { ScreenDef, ScreenName } from '../shell/screen';
+import { storedLanguage, useLanguage } from '../shell/i18n';
 import { memoryStore, type Store } from '../shell/store';
 
 /** The configuration that screen tests run with. */
@@ -454,5 +455,7 @@ export function standIns(options: StandInOptions = {}): ScreenLoader {
 
 export async function openScreen(name: ScreenName, options: HarnessOptions = {}): Promise<Harness> {
   const harness = new Harness(options);
+  // As the app starts: in the language the device remembers.
+  await useLanguage(storedLanguage(harness.store));
   return harness.open(name);
 }

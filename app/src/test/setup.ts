@@ -1,4 +1,5 @@
 import { afterEach, beforeAll } from 'vitest';
+import { useLanguage } from '../shell/i18n';
 import { sanitize } from '../shell/sanitize';
 
 // The sanitiser loads on demand; load it once so screen tests need not wait for it.
@@ -6,6 +7,8 @@ beforeAll(async () => {
   await sanitize('');
 });
 
-afterEach(() => {
+afterEach(async () => {
   document.body.innerHTML = '';
+  // The language is the app's own state, not a screen's: every test starts in English.
+  await useLanguage('en');
 });

@@ -1,3 +1,4 @@
+import type { AppText } from '../../shell/i18n/en';
 import type { Config } from '../../shell/config-schema';
 import type { Store } from '../../shell/store';
 
@@ -9,7 +10,7 @@ import type { Store } from '../../shell/store';
 export interface DocumentSlot {
   /** Fixed number; it also names the camera upload (`upload-file<no>.php`). */
   no: number;
-  label: string;
+  label: AppText;
   /** Upload key, and the id of the slot's file picker. */
   key: string;
   cameraButton: string;
@@ -20,7 +21,7 @@ export interface DocumentSlot {
   spinner: string;
   errorLine: string;
   /** Message of Submit when a required slot is empty; null when never required. */
-  missing: string | null;
+  missing: AppText | null;
   /** Which registrants see the slot. */
   shown: (who: Registrant) => boolean;
   /** Which registrants must fill it before going on. */

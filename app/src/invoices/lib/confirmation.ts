@@ -1,4 +1,5 @@
-import { html, type TemplateResult } from 'lit-html';
+import type { TemplateResult } from 'lit-html';
+import { html, t } from '../../shell/i18n';
 import { maskedMobile } from '../../shell/masks';
 import { codeSent } from '../../shell/otp-form';
 import { SHOWS_NOTHING, type ScreenContext } from '../../shell/screen';
@@ -99,7 +100,7 @@ async function submitOtp(ctx: ScreenContext): Promise<void> {
   if (isWrongOtp(body)) {
     ctx.el<HTMLInputElement>('invdetailotpval').value = '';
     ctx.loading(false);
-    await ctx.dialog.alert(WRONG_OTP);
+    await ctx.dialog.alert(t(WRONG_OTP));
     return;
   }
   await generatePdf(ctx, otp, invoiceId, distributorId);
@@ -107,15 +108,17 @@ async function submitOtp(ctx: ScreenContext): Promise<void> {
 
 const CHECK_FAILURES: Record<Failure['kind'], (failure: Failure) => string> = {
   refused: (failure) => `HTTP ${failure.kind === 'refused' ? failure.status : ''}`,
-  unreachable: () => 'no connection',
-  timedOut: () => 'no answer in time',
-  unreadable: () => 'bad reply',
+  unreachable: () => t('no connection'),
+  timedOut: () => t('no answer in time'),
+  unreadable: () => t('bad reply'),
 };
 
 function checkFailed(ctx: ScreenContext, failure: Failure): void {
   ctx.loading(false);
   const why = CHECK_FAILURES[failure.kind](failure);
-  void ctx.dialog.alert(`Error: the OTP could not be checked (${why}). Please try again.`);
+  void ctx.dialog.alert(
+    t('Error: the OTP could not be checked ({why}). Please try again.', { why }),
+  );
 }
 
 /** The generation request's query: `otp`, `id`, then the JSON text of `generateinvoice`. */
@@ -162,7 +165,7 @@ async function generatePdf(
   ctx.loading(false);
   if (outcome.kind !== 'reply') {
     // No PDF was made: say so and keep the password area, so the distributor can retry.
-    await ctx.dialog.alert(PDF_FAILED);
+    await ctx.dialog.alert(t(PDF_FAILED));
     return;
   }
   switch (pdfOutcome(outcome.value)) {
@@ -171,7 +174,7 @@ async function generatePdf(
       return;
     case 'unreadable':
       // The PDF host answers some generations with a body that does not parse.
-      await ctx.dialog.alert(PDF_DONE);
+      await ctx.dialog.alert(t(PDF_DONE));
       ctx.nav.move('invoice');
       return;
     case 'other':

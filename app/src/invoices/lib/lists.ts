@@ -1,4 +1,5 @@
-import { html } from 'lit-html';
+import { html, language, t as appText, type Language } from '../../shell/i18n';
+import type { AppText } from '../../shell/i18n/en';
 import type { Config } from '../../shell/config-schema';
 import { bottomMenu, loadIndicator, mainHeader, topMenu } from '../../shell/chrome';
 import { externalAddress } from '../../shell/ports';
@@ -40,7 +41,7 @@ interface ListTable {
   /** Whether a record gets a row (`approved` counts confirmed invoices without a PDF). */
   hasRow(record: Rec): boolean;
   row(record: Rec, config: Config): ListRow;
-  empty: string;
+  empty: AppText;
 }
 
 const hasPdf = (record: Rec) => field(record, 'pdf_name') !== '';
@@ -358,7 +359,7 @@ function listFiller(
       if (counted || cleared) return;
       const paragraph = document.createElement('p');
       paragraph.className = 'list-empty';
-      paragraph.textContent = table.empty;
+      paragraph.textContent = appText(table.empty);
       // A message is no list: a list role would promise list items.
       area.removeAttribute('role');
       area.replaceChildren(paragraph);
@@ -407,6 +408,8 @@ const kindOf = (action: RowAction): RowKind =>
 
 /** The prepared rows, one per kind of action, that every row is cloned from. */
 interface RowTemplates {
+  /** The language of the rows' buttons. */
+  language: Language;
   group: HTMLElement;
   rows: Record<RowKind, HTMLElement>;
 }
@@ -414,7 +417,9 @@ interface RowTemplates {
 let templates: RowTemplates | undefined;
 
 function rowTemplates(): RowTemplates {
-  if (templates?.group.ownerDocument === document) return templates;
+  if (templates?.group.ownerDocument === document && templates.language === language()) {
+    return templates;
+  }
   const row = (action: HTMLElement) => {
     const element = document.createElement('div');
     element.className = 'invoiceList';
@@ -432,22 +437,23 @@ function rowTemplates(): RowTemplates {
     element.append(actionCell);
     return element;
   };
-  const button = (label: string) => {
+  const button = (label: AppText) => {
     const element = document.createElement('button');
     element.type = 'button';
     element.className = 'btn btn-small btn-outline';
-    element.textContent = label;
+    element.textContent = appText(label);
     return element;
   };
   const downloadLink = document.createElement('a');
   downloadLink.className = 'link';
-  downloadLink.textContent = 'Download';
+  downloadLink.textContent = appText('Download');
   downloadLink.target = '_blank';
   downloadLink.rel = 'noopener';
   const group = document.createElement('div');
   group.className = 'invoice-group';
   group.setAttribute('role', 'none');
   templates = {
+    language: language(),
     group,
     rows: {
       detail: row(button('Detail')),

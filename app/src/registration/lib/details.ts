@@ -1,4 +1,6 @@
-import { html, type TemplateResult } from 'lit-html';
+import type { TemplateResult } from 'lit-html';
+import { html, t } from '../../shell/i18n';
+import type { AppText } from '../../shell/i18n/en';
 import { errorLine } from '../../shell/chrome';
 import { handOver } from '../../shell/hand-over';
 import { isEmail } from '../../shell/patterns';
@@ -32,9 +34,9 @@ export const NOT_ADDRESS = /[^A-Za-z0-9 _]/g;
 export const PIN_INVALID = 'Enter Valid Pin Code';
 
 /** A labelled field with its error line under it. */
-export function field(label: string, control: TemplateResult, errorId: string): TemplateResult {
+export function field(label: AppText, control: TemplateResult, errorId: string): TemplateResult {
   return html`<label class="field">
-      <span class="field-label">${label}</span>
+      <span class="field-label">${t(label)}</span>
       ${control}
     </label>
     ${errorLine(errorId)}`;
@@ -55,7 +57,7 @@ export function loadTypes(ctx: ScreenContext, panClass: string): void {
     const list = reply(await organisationTypes(ctx.service, panClass), SHOWS_NOTHING);
     if (!list || !accepted(list, 200)) return;
     select.replaceChildren(
-      option('', 'Please Select Type'),
+      option('', t('Please Select Type')),
       ...list.types.map((type) => option(type.id, type.name)),
     );
   });
@@ -104,7 +106,7 @@ export function lookUpPin(ctx: ScreenContext, reply: Replier = ctx.reply): Promi
     if (!found) return;
     const city = ctx.el<HTMLInputElement>('city');
     if (found.length === 0) {
-      ctx.showLasting('pincodeerr', PIN_INVALID);
+      ctx.showLasting('pincodeerr', t(PIN_INVALID));
       city.value = '';
       return;
     }
@@ -184,7 +186,7 @@ export interface Check {
   /** The field focused on failure; the type checks focus nothing. */
   focus?: string;
   line: string;
-  message: string;
+  message: AppText;
 }
 
 /** Runs the checks in order; the first failure is shown and true returned. */
@@ -192,7 +194,7 @@ export function failsCheck(ctx: ScreenContext, checks: readonly Check[]): boolea
   for (const check of checks) {
     if (!check.failed()) continue;
     if (check.focus) ctx.focus(check.focus);
-    ctx.showError(check.line, check.message);
+    ctx.showError(check.line, t(check.message));
     return true;
   }
   return false;
