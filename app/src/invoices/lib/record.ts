@@ -1,5 +1,7 @@
 import { html, type TemplateResult } from 'lit-html';
 
-/** A labelled line of a record card; the screen writes the value into the element `id`. */
-export const recordLine = (label: string, id: string): TemplateResult =>
-  html`<p class="record-line"><span class="record-label">${label}</span><span id=${id}></span></p>`;
+/** A labelled line of a record card, its value as text in the element `id`. */
+export function recordLine(label: string, id: string, value: string): TemplateResult {
+  const labelled = html`<span class="record-label">${label}</span>`;
+  return html`<p class="record-line">${labelled}<span id=${id}>${value}</span></p>`;
+}
