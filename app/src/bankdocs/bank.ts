@@ -1,15 +1,9 @@
 import { html } from 'lit-html';
-import { live } from 'lit-html/directives/live.js';
 import { backArrow, errorLine, verificationIndicator } from '../shell/chrome';
 import { ifscBranch } from '../shell/api';
 import { bankAccounts, verifyBank, type BankAccount } from './lib/api';
-import {
-  defineStateScreen,
-  SHOWS_NOTHING,
-  typedInto,
-  type ScreenContext,
-  type StateScreen,
-} from '../shell/screen';
+import { SHOWS_NOTHING, type ScreenContext } from '../shell/screen';
+import { defineStateScreen, typedInto, type StateScreen } from '../shell/state-screen';
 import { withOwnMessage } from '../shell/replies';
 import { sameNumber, text } from '../shell/service';
 import './bankdocs.css';
@@ -109,7 +103,7 @@ export default defineStateScreen<BankState>({
                   spellcheck="false"
                   inputmode=${f.id === 'account_number' ? 'numeric' : 'text'}
                   ?disabled=${state.locked && LOCKED_WHEN_APPROVED.includes(f.id)}
-                  .value=${live(state.values[f.id])}
+                  .value=${state.values[f.id]}
                   @input=${typedInto(state.values, f.id)}
                   @change=${f.id === 'ifsc_code' ? ctx.handle(() => ifscChanged(screen)) : null}
                 />

@@ -1,7 +1,8 @@
 import { html, nothing } from 'lit-html';
 import { backArrow, errorLine, verificationIndicator } from '../shell/chrome';
 import type { CameraOptions } from '../shell/ports';
-import { defineStateScreen, type ScreenContext, type StateScreen } from '../shell/screen';
+import { type ScreenContext } from '../shell/screen';
+import { defineStateScreen, type StateScreen } from '../shell/state-screen';
 import { API_TOKEN } from '../shell/service';
 import {
   CHECK_ORDER,

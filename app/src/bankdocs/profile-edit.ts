@@ -1,15 +1,10 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { live } from 'lit-html/directives/live.js';
 import { bottomMenu, errorLine, profileHeader } from '../shell/chrome';
 import { ifscBranch } from '../shell/api';
 import { profileAccount, verifyBankChange } from './lib/api';
 import { isIfsc } from '../shell/patterns';
-import {
-  defineStateScreen,
-  typedInto,
-  type ScreenContext,
-  type StateScreen,
-} from '../shell/screen';
+import { type ScreenContext } from '../shell/screen';
+import { defineStateScreen, typedInto, type StateScreen } from '../shell/state-screen';
 import { withOwnMessage } from '../shell/replies';
 import { accepted } from '../shell/service';
 import './bankdocs.css';
@@ -145,7 +140,7 @@ function field(
         inputmode=${options.numeric ? 'numeric' : 'text'}
         autocapitalize=${options.upper ? 'characters' : nothing}
         autocomplete=${options.autocomplete ?? 'off'}
-        .value=${live(values[id])}
+        .value=${values[id]}
         @input=${typedInto(values, id)}
         @change=${options.onChange}
       />

@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
 import { bottomMenu, errorLine, loadIndicator, mainHeader, topMenu } from '../shell/chrome';
-import { defineStateScreen, type StateScreen } from '../shell/screen';
+import { defineStateScreen, type StateScreen } from '../shell/state-screen';
 import { behindLoadScreen } from '../shell/replies';
 import { accepted, text } from '../shell/service';
 import { confirmationAreas } from './lib/confirmation';

@@ -1,7 +1,8 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { bottomMenu, loadIndicator, mainHeader, topMenu } from '../shell/chrome';
 import { externalAddress } from '../shell/ports';
-import { defineStateScreen, type ScreenContext } from '../shell/screen';
+import { type ScreenContext } from '../shell/screen';
+import { defineStateScreen } from '../shell/state-screen';
 import { behindLoadScreen } from '../shell/replies';
 import { accepted } from '../shell/service';
 import { recordLine } from './lib/record';

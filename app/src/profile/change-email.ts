@@ -1,8 +1,8 @@
 import { html } from 'lit-html';
-import { live } from 'lit-html/directives/live.js';
 import { bottomMenu, errorLine, profileHeader } from '../shell/chrome';
 import { isEmail } from '../shell/patterns';
-import { defineStateScreen, SHOWS_NOTHING, type StateScreen } from '../shell/screen';
+import { SHOWS_NOTHING } from '../shell/screen';
+import { defineStateScreen, type StateScreen } from '../shell/state-screen';
 import { accepted } from '../shell/service';
 import './profile.css';
 import { requestEmailChange } from './lib/api';
@@ -37,7 +37,7 @@ export default defineStateScreen<EmailState>({
               placeholder="Enter Email"
               autocomplete="email"
               inputmode="email"
-              .value=${live(state.email)}
+              .value=${state.email}
               @input=${(event: Event) => {
                 state.email = (event.target as HTMLInputElement).value;
                 state.edited = true;

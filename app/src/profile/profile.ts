@@ -1,7 +1,8 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { bottomMenu, profileHeader } from '../shell/chrome';
 import { icon, type IconName } from '../shell/icons';
-import { defineStateScreen, type ScreenContext, SHOWS_NOTHING } from '../shell/screen';
+import { type ScreenContext, SHOWS_NOTHING } from '../shell/screen';
+import { defineStateScreen } from '../shell/state-screen';
 import type { ScreenName } from '../shell/screen';
 import { documentReview, type KycStatus } from '../shell/kyc';
 import './profile.css';

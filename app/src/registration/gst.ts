@@ -1,12 +1,7 @@
 import { html } from 'lit-html';
-import { live } from 'lit-html/directives/live.js';
 import { backArrow, errorLine } from '../shell/chrome';
-import {
-  defineStateScreen,
-  SHOWS_NOTHING,
-  type ScreenContext,
-  type StateScreen,
-} from '../shell/screen';
+import { SHOWS_NOTHING, type ScreenContext } from '../shell/screen';
+import { defineStateScreen, type StateScreen } from '../shell/state-screen';
 import { sameNumber } from '../shell/service';
 import { gstNumberOf, storedGstEntries, type GstEntry } from './lib/gst-list';
 import { detailsScreen, panClass } from './lib/stages';
@@ -42,7 +37,7 @@ export default defineStateScreen<GstState>({
             type="text"
             readonly
             placeholder="GST Number"
-            .value=${live(state.picked)}
+            .value=${state.picked}
           />
         </label>
         ${errorLine('gsterr')}

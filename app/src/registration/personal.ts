@@ -1,7 +1,8 @@
 import { wizardProgress } from '../shell/wizard-steps';
 import { html } from 'lit-html';
 import { backArrow, errorLine } from '../shell/chrome';
-import { defineStateScreen, type ScreenContext, SHOWS_NOTHING } from '../shell/screen';
+import { type ScreenContext, SHOWS_NOTHING } from '../shell/screen';
+import { defineStateScreen } from '../shell/state-screen';
 import { accepted, API_TOKEN } from '../shell/service';
 import {
   addressInput,

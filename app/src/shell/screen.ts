@@ -1,4 +1,4 @@
-import { render, type TemplateResult } from 'lit-html';
+import type { TemplateResult } from 'lit-html';
 import type { Config } from './config-schema';
 import type { CameraPort, DialogPort } from './ports';
 import type { Outcome, Service } from './service';
@@ -82,68 +82,6 @@ export interface ScreenDef extends ScreenFacts {
 
 export function defineScreen(def: ScreenDef): ScreenDef {
   return def;
-}
-
-/**
- * An open screen whose content changes after it opens: its state, and `update()`, which
- * draws the view again from the state. lit-html touches only what changed, so typed text,
- * the focus and whatever the shell put in (error lines, the notice) stay as they are.
- */
-export interface StateScreen<S> {
-  readonly ctx: ScreenContext;
-  readonly state: S;
-  /** Draws the view again; does nothing once the screen has been left. */
-  update(): void;
-}
-
-/** A screen drawn from a state object: state → view → handlers. */
-export interface StateScreenDef<S> extends ScreenFacts {
-  /** The state the screen opens with, made afresh each time it opens. */
-  state(ctx: ScreenContext): S;
-  /** The whole screen, drawn from the state: the router draws it once, `update` again. */
-  view(screen: StateScreen<S>): TemplateResult;
-  /** The screen's own logic: its handlers change `screen.state` and call `screen.update()`. */
-  mount?(screen: StateScreen<S>): void;
-}
-
-export function defineStateScreen<S>(def: StateScreenDef<S>): ScreenDef {
-  const { state: initial, view, mount, ...facts } = def;
-  // The router hands view and mount the same context: one state for each opening.
-  const opened = new WeakMap<ScreenContext, StateScreen<S>>();
-  const screenOf = (ctx: ScreenContext): StateScreen<S> => {
-    let screen = opened.get(ctx);
-    if (!screen) {
-      const made: StateScreen<S> = {
-        ctx,
-        state: initial(ctx),
-        update() {
-          // A late camera picture or dialog must not draw over the next screen.
-          if (!ctx.signal.aborted) render(view(made), ctx.root);
-        },
-      };
-      opened.set(ctx, (screen = made));
-    }
-    return screen;
-  };
-  return {
-    ...facts,
-    view: (ctx) => view(screenOf(ctx)),
-    mount: mount && ((ctx) => mount(screenOf(ctx))),
-  };
-}
-
-/**
- * The `@input` listener of a text field whose value is in the state, drawn with
- * `.value=${live(values[key])}`: what is typed goes into the state, so that drawing the view
- * again leaves it as it is, while a value the screen sets replaces it.
- */
-export function typedInto<K extends string>(
-  values: Record<K, string>,
-  key: K,
-): (event: Event) => void {
-  return (event) => {
-    values[key] = (event.target as HTMLInputElement).value;
-  };
 }
 
 export interface Nav {

@@ -1,15 +1,9 @@
 import { html, type TemplateResult } from 'lit-html';
-import { live } from 'lit-html/directives/live.js';
 import { errorLine } from '../../shell/chrome';
 import { handOver } from '../../shell/hand-over';
 import { isEmail } from '../../shell/patterns';
-import {
-  SHOWS_NOTHING,
-  typedInto,
-  type Replier,
-  type ScreenContext,
-  type StateScreen,
-} from '../../shell/screen';
+import { SHOWS_NOTHING, type Replier, type ScreenContext } from '../../shell/screen';
+import { typedInto, type StateScreen } from '../../shell/state-screen';
 import { accepted, sameNumber } from '../../shell/service';
 import type { Store } from '../../shell/store';
 import '../details.css';
@@ -75,11 +69,6 @@ export function openingState(
     types: null,
     preselected: '',
   };
-}
-
-/** The value binding of a filled field: see `typedInto`. */
-function filledValue({ state }: DetailsScreen, id: Filled) {
-  return live(state.values[id]);
 }
 
 /** A labelled field with its error line under it. */
@@ -187,7 +176,7 @@ export function pinInput(screen: DetailsScreen): TemplateResult {
     autocomplete="postal-code"
     placeholder="PinCode"
     ?readonly=${state.locked.has('pin_code')}
-    .value=${filledValue(screen, 'pin_code')}
+    .value=${state.values.pin_code}
     @input=${typedInto(state.values, 'pin_code')}
     @change=${ctx.handle(() => lookUpPin(screen))}
   />`;
@@ -201,7 +190,7 @@ export function addressInput(screen: DetailsScreen): TemplateResult {
     rows="3"
     placeholder="Address"
     ?readonly=${screen.state.locked.has('address')}
-    .value=${filledValue(screen, 'address')}
+    .value=${screen.state.values.address}
     @input=${filteredInput(screen, 'address', NOT_ADDRESS)}
   ></textarea>`;
 }
@@ -220,7 +209,7 @@ export function nameInput(
     autocomplete=${autocomplete}
     placeholder=${placeholder}
     ?readonly=${screen.state.locked.has(id)}
-    .value=${filledValue(screen, id)}
+    .value=${screen.state.values[id]}
     @input=${filteredInput(screen, id, NOT_NAME)}
   />`;
 }
@@ -248,7 +237,7 @@ export function cityInput(screen: DetailsScreen): TemplateResult {
     type="text"
     readonly
     placeholder="City"
-    .value=${filledValue(screen, 'city')}
+    .value=${screen.state.values.city}
     @input=${typedInto(screen.state.values, 'city')}
   />`;
 }
