@@ -32,6 +32,16 @@ const boundaries = [
   },
 ];
 
+/**
+ * A screen reaches the world outside the app only through its context: the phone's browser
+ * by `ctx.openExternal` (http: and https: alone), the back history by `ctx.nav`. The page's
+ * window, its location and history, and the window behind a DOM node would bypass both.
+ */
+const OUTSIDE_THE_CONTEXT =
+  'A screen reaches outside the app through ctx (openExternal, nav) only.';
+const outsideGlobals = ['window', 'globalThis', 'self', 'top', 'parent', 'frames', 'opener'];
+const outsideNames = ['location', 'history', 'navigator', 'open'];
+
 export default tseslint.config(
   {
     ignores: [
@@ -79,6 +89,27 @@ export default tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
       'no-undef': 'off',
+    },
+  },
+  {
+    files: FEATURES.map((name) => `app/src/${name}/**/*.ts`),
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...[...outsideGlobals, ...outsideNames].map((name) => ({
+          name,
+          message: OUTSIDE_THE_CONTEXT,
+        })),
+      ],
+      'no-restricted-properties': [
+        'error',
+        ...['defaultView', 'location'].map((property) => ({
+          property,
+          message: OUTSIDE_THE_CONTEXT,
+        })),
+        { object: 'document', property: 'open', message: OUTSIDE_THE_CONTEXT },
+      ],
     },
   },
 );

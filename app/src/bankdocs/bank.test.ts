@@ -124,6 +124,29 @@ describe('bank: IFSC lookup', () => {
     expect(app.text('ifscerr')).toBe('');
   });
 
+  it('redraws only bank and branch: typed text and the focus stay, an edit gives way', async () => {
+    const app = await openBank();
+    const branch = { BANK: 'HDFC Bank', BRANCH: 'Main Branch', CITY: 'Mumbai' };
+    await app.type('holder_name', 'Bhavna R Iyer');
+    await app.type('account_number', '123');
+    await app.type('ifsc_code', 'HDFC0000001');
+    app.el('account_number').focus();
+    await app.respond(branch);
+    expect(values(app)).toEqual([
+      'Bhavna R Iyer',
+      'HDFC0000001',
+      'HDFC Bank',
+      'Main Branch',
+      '123',
+    ]);
+    expect(app.focused()).toBe('account_number');
+    // The same answer again still replaces what was typed over it.
+    await app.type('bank_name', 'My Bank');
+    await app.type('ifsc_code', 'HDFC0000002');
+    await app.respond(branch);
+    expect(app.el<HTMLInputElement>('bank_name').value).toBe('HDFC Bank');
+  });
+
   it('encodes a code that is not one as a single segment', async () => {
     const app = await openBank();
     await app.type('ifsc_code', '../x?y');

@@ -2,7 +2,8 @@ import { html, t } from '../shell/i18n';
 import { backArrow, errorLine, verificationIndicator } from '../shell/chrome';
 import { ifscBranch } from '../shell/api';
 import { bankAccounts, verifyBank, type BankAccount } from './lib/api';
-import { defineScreen, type ScreenContext, SHOWS_NOTHING } from '../shell/screen';
+import { SHOWS_NOTHING, type ScreenContext } from '../shell/screen';
+import { defineStateScreen, typedInto, type StateScreen } from '../shell/state-screen';
 import { withOwnMessage } from '../shell/replies';
 import { sameNumber, text } from '../shell/service';
 import './bankdocs.css';
@@ -22,8 +23,24 @@ const FIELDS = [
   { id: 'account_number', label: 'Account Number', line: 'accounterr', record: 'account_number' },
 ] as const;
 
+type FieldId = (typeof FIELDS)[number]['id'];
+
 /** Fields locked once the account held is approved; the holder name stays editable. */
-const LOCKED_WHEN_APPROVED = ['ifsc_code', 'bank_name', 'branch_name', 'account_number'] as const;
+const LOCKED_WHEN_APPROVED: readonly FieldId[] = [
+  'ifsc_code',
+  'bank_name',
+  'branch_name',
+  'account_number',
+];
+
+interface BankState {
+  /** What the fields hold: what the screen put in, or what was typed since. */
+  values: Record<FieldId, string>;
+  /** The held account's status as received; "0" while none is held. */
+  approved: string;
+  /** The held account is approved: only its holder name may change. */
+  locked: boolean;
+}
 
 /** Submit's checks: emptiness only, in this order (not the screen's). */
 const CHECKS = [
@@ -45,15 +62,32 @@ export function namesMatch(matchingPerc: unknown): boolean {
 }
 
 /** The wizard's bank step: the account the company is to pay into, verified by the bank. */
-export default defineScreen({
+export default defineStateScreen<BankState>({
   name: 'bank',
   startup: 'public',
-  view: (ctx) =>
-    html`<section class="height100 form-screen">
+  state: (ctx) => {
+    // The account is to be in the PAN holder's name: offer it, but leave it editable, since
+    // banks write names their own way. The account held, when there is one, replaces it.
+    const holder = ctx.store.get('p_pancardname');
+    return {
+      values: {
+        holder_name: holder && holder !== 'null' ? holder : '',
+        ifsc_code: '',
+        bank_name: '',
+        branch_name: '',
+        account_number: '',
+      },
+      approved: '0',
+      locked: false,
+    };
+  },
+  view: (screen) => {
+    const { ctx, state } = screen;
+    return html`<section class="height100 form-screen">
       ${backArrow(ctx, 'personal')}
       <div class="brand"><h1 class="screen-title">Add Bank Detail</h1></div>
       ${wizardProgress(ctx)}
-      <form class="card form" novalidate @submit=${ctx.handle((e: Event) => submit(ctx, e))}>
+      <form class="card form" novalidate @submit=${ctx.handle((e: Event) => submit(ctx, state, e))}>
         ${FIELDS.map(
           (f) =>
             html`<label class="field">
@@ -68,58 +102,58 @@ export default defineScreen({
                   autocapitalize=${f.id === 'ifsc_code' ? 'characters' : 'words'}
                   spellcheck="false"
                   inputmode=${f.id === 'account_number' ? 'numeric' : 'text'}
-                  @change=${f.id === 'ifsc_code' ? ctx.handle(() => ifscChanged(ctx)) : null}
+                  ?disabled=${state.locked && LOCKED_WHEN_APPROVED.includes(f.id)}
+                  .value=${state.values[f.id]}
+                  @input=${typedInto(state.values, f.id)}
+                  @change=${f.id === 'ifsc_code' ? ctx.handle(() => ifscChanged(screen)) : null}
                 />
               </label>
               ${errorLine(f.line)}`,
         )}
         ${verificationIndicator('Please wait we are verifying the details')}
         ${errorLine('bankvarerr', 'centred')}
-        <input id="approved" name="approved" type="hidden" value="0" />
+        <input id="approved" name="approved" type="hidden" .value=${state.approved} />
         <button id="bankSubmit" type="submit" class="btn btn-primary btn-block">Submit</button>
       </form>
-    </section>`,
+    </section>`;
+  },
 
-  mount(ctx) {
-    // The account is to be in the PAN holder's name: offer it, but leave it editable, since
-    // banks write names their own way. The account held, when there is one, replaces it.
-    const holder = ctx.store.get('p_pancardname');
-    if (holder && holder !== 'null') ctx.el<HTMLInputElement>('holder_name').value = holder;
+  mount(screen) {
+    const { ctx } = screen;
     const distributorid = ctx.store.get('distributorid') ?? '';
     ctx.opening(async (reply) => {
       const outcome = await bankAccounts(ctx.service, ctx.config.mainUrl, distributorid);
       const records = withOwnMessage(reply, outcome, () => void ctx.dialog.alert(t('error')));
-      for (const record of records ?? []) fill(ctx, record);
+      if (!records?.length) return;
+      // With several records the last one's values remain.
+      for (const record of records) fill(screen.state, record);
+      screen.update();
     });
   },
 });
 
-function input(ctx: ScreenContext, id: string): HTMLInputElement {
-  return ctx.el<HTMLInputElement>(id);
+function fill(state: BankState, record: BankAccount): void {
+  for (const f of FIELDS) state.values[f.id] = text(record[f.record]);
+  state.approved = text(record.statusval);
+  state.locked = sameNumber(record.statusval, 1);
 }
 
-function fill(ctx: ScreenContext, record: BankAccount): void {
-  for (const f of FIELDS) input(ctx, f.id).value = text(record[f.record]);
-  input(ctx, 'approved').value = text(record.statusval);
-  const approved = sameNumber(record.statusval, 1);
-  for (const id of LOCKED_WHEN_APPROVED) input(ctx, id).disabled = approved;
-}
-
-async function ifscChanged(ctx: ScreenContext): Promise<void> {
+async function ifscChanged({ ctx, state, update }: StateScreen<BankState>): Promise<void> {
   const outcome = await ifscBranch(ctx.service, ctx.config.ifscUrl, ctx.value('ifsc_code'));
   // An unknown code (a null answer) changes nothing here.
   const branch = ctx.reply(outcome, SHOWS_NOTHING);
   if (!branch) return;
   ctx.showLasting('ifscerr', '');
-  input(ctx, 'bank_name').value = branch.bank;
-  input(ctx, 'branch_name').value = branch.branch;
+  state.values.bank_name = branch.bank;
+  state.values.branch_name = branch.branch;
+  update();
 }
 
 function indicator(ctx: ScreenContext, shown: boolean): void {
   ctx.setShown('.loader-holder', shown);
 }
 
-async function submit(ctx: ScreenContext, event: Event): Promise<void> {
+async function submit(ctx: ScreenContext, state: BankState, event: Event): Promise<void> {
   event.preventDefault();
   for (const check of CHECKS) {
     if (ctx.value(check.id) === '') {
@@ -128,7 +162,7 @@ async function submit(ctx: ScreenContext, event: Event): Promise<void> {
     }
   }
   indicator(ctx, true);
-  const approved = ctx.value('approved');
+  const { approved } = state;
   if (approved !== '0' && approved !== '') {
     // Already approved: nothing to verify; the indicator stays until the screen changes.
     ctx.nav.move('bankdoc');

@@ -1,8 +1,10 @@
+import { nothing } from 'lit-html';
 import { html, t } from '../shell/i18n';
 import type { AppText } from '../shell/i18n/en';
 import { backArrow, errorLine, verificationIndicator } from '../shell/chrome';
 import type { CameraOptions } from '../shell/ports';
-import { defineScreen, type ScreenContext } from '../shell/screen';
+import { type ScreenContext } from '../shell/screen';
+import { defineStateScreen, type StateScreen } from '../shell/state-screen';
 import { API_TOKEN } from '../shell/service';
 import {
   CHECK_ORDER,
@@ -28,18 +30,43 @@ const IN_PROCESS = 'Image upload in process';
 const TOO_LARGE = 'Image size must me less than 200 MB';
 const NOT_UPLOADED = 'Image not uploaded. Please check the connection and try again.';
 
+/** What a slot's preview area shows. */
+type Preview =
+  /** As the screen opens: an empty picture, hidden. */
+  | { kind: 'blank' }
+  /** Nothing: an upload failed before anything was stored. */
+  | { kind: 'none' }
+  | { kind: 'picture'; src: string; stored: boolean }
+  | { kind: 'notice'; message: AppText; good: boolean };
+
+interface SlotState {
+  preview: Preview;
+  /** The name the document host stored the slot's document under; "" while none. */
+  stored: string;
+}
+
+/** Each slot's state, by its number. */
+type DocState = Record<number, SlotState>;
+
+type Screen = StateScreen<DocState>;
+
 /** The wizard's document step: each picture goes to the document host as it is taken. */
-export default defineScreen({
+export default defineStateScreen<DocState>({
   name: 'bankdoc',
   startup: 'public',
-  view: (ctx) => {
+  state: () =>
+    Object.fromEntries(
+      DISPLAY_ORDER.map((s) => [s.no, { preview: { kind: 'blank' }, stored: '' }]),
+    ),
+  view: (screen) => {
+    const { ctx } = screen;
     const who = registrantOf(ctx.store);
     return html`<section class="height100 form-screen">
       ${backArrow(ctx, 'bank')}
       <div class="brand"><h1 class="screen-title">Upload Documents</h1></div>
       ${wizardProgress(ctx)}
       <form class="card form" novalidate @submit=${ctx.handle((e: Event) => submit(ctx, e))}>
-        ${DISPLAY_ORDER.map((s) => slotView(ctx, s, s.shown(who)))}
+        ${DISPLAY_ORDER.map((s) => slotView(screen, s, s.shown(who)))}
         <button id="docSubmit" type="submit" class="btn btn-primary btn-block doc-submit">
           Submit
         </button>
@@ -48,7 +75,9 @@ export default defineScreen({
   },
 });
 
-function slotView(ctx: ScreenContext, s: DocumentSlot, shown: boolean) {
+function slotView(screen: Screen, s: DocumentSlot, shown: boolean) {
+  const { ctx } = screen;
+  const { preview, stored } = screen.state[s.no];
   const labelId = `${s.key}-label`;
   // Each slot uploads on its own: an upload under way holds only its slot's button.
   return html`<div class="doc-slot" data-slot=${s.no} data-action-group ?hidden=${!shown}>
@@ -59,7 +88,7 @@ function slotView(ctx: ScreenContext, s: DocumentSlot, shown: boolean) {
         type="button"
         class="btn btn-outline btn-small doc-camera"
         aria-describedby=${labelId}
-        @click=${ctx.handle(() => takePicture(ctx, s))}
+        @click=${ctx.handle(() => takePicture(screen, s))}
       >
         Take Picture
       </button>
@@ -70,43 +99,50 @@ function slotView(ctx: ScreenContext, s: DocumentSlot, shown: boolean) {
         accept="image/*"
         class="doc-picker"
         aria-labelledby=${labelId}
-        @change=${ctx.handle(() => pickFile(ctx, s))}
+        @change=${ctx.handle((e: Event) => pickFile(screen, s, e.currentTarget as HTMLInputElement))}
       />
     </div>
-    <div class="${s.holder} doc-preview" aria-live="polite">
-      <img id=${s.image} class="doc-picture" alt="" hidden />
-    </div>
-    <input id=${s.pathField} name=${s.pathField} type="hidden" value="" />
+    <div class="${s.holder} doc-preview" aria-live="polite">${previewView(s, preview)}</div>
+    <input id=${s.pathField} name=${s.pathField} type="hidden" .value=${stored} />
     ${verificationIndicator(undefined, 'doc-spinner', s.spinner)} ${errorLine(s.errorLine)}
   </div>`;
 }
 
-function holder(ctx: ScreenContext, s: DocumentSlot): HTMLElement {
-  const area = ctx.root.querySelector<HTMLElement>(`.${s.holder}`);
-  if (!area) throw new Error(`No preview area for slot ${s.no}`);
-  return area;
+function previewView(s: DocumentSlot, preview: Preview) {
+  switch (preview.kind) {
+    case 'blank':
+      return html`<img id=${s.image} class="doc-picture" alt="" hidden />`;
+    case 'none':
+      return nothing;
+    case 'picture':
+      return html`<img
+        id=${s.image}
+        class=${preview.stored ? 'doc-picture stored' : 'doc-picture'}
+        alt=${t(s.label)}
+        src=${preview.src}
+        height=${preview.stored ? 50 : nothing}
+      />`;
+    case 'notice': {
+      const tone = preview.good ? 'doc-notice-ok' : 'doc-notice-bad';
+      return html`<p class="doc-notice ${tone}">${t(preview.message)}</p>`;
+    }
+  }
 }
 
-function showPicture(ctx: ScreenContext, s: DocumentSlot, src: string, stored: boolean): void {
-  const img = document.createElement('img');
-  img.id = s.image;
-  img.className = stored ? 'doc-picture stored' : 'doc-picture';
-  img.alt = t(s.label);
-  img.src = src;
-  if (stored) img.height = 50;
-  holder(ctx, s).replaceChildren(img);
+function show({ state, update }: Screen, s: DocumentSlot, preview: Preview): void {
+  state[s.no].preview = preview;
+  update();
 }
 
-function showNotice(ctx: ScreenContext, s: DocumentSlot, message: AppText, good: boolean): void {
-  const notice = document.createElement('p');
-  notice.className = good ? 'doc-notice doc-notice-ok' : 'doc-notice doc-notice-bad';
-  notice.textContent = t(message);
-  holder(ctx, s).replaceChildren(notice);
+function storedPicture(ctx: ScreenContext, name: string): Preview {
+  const src = pictureAddress(ctx.config, ctx.store.get('pan_no') ?? '', name);
+  return { kind: 'picture', src, stored: true };
 }
 
-function showStored(ctx: ScreenContext, s: DocumentSlot, name: string): void {
-  ctx.el<HTMLInputElement>(s.pathField).value = name;
-  showPicture(ctx, s, pictureAddress(ctx.config, ctx.store.get('pan_no') ?? '', name), true);
+function showStored(screen: Screen, s: DocumentSlot, name: string): void {
+  const { ctx } = screen;
+  screen.state[s.no].stored = name;
+  show(screen, s, storedPicture(ctx, name));
   ctx.setShown(s.spinner, false);
   ctx.showLasting(s.errorLine, '');
 }
@@ -115,13 +151,12 @@ function showStored(ctx: ScreenContext, s: DocumentSlot, name: string): void {
  * An upload that got no usable answer: said on the slot, which keeps what it had stored.
  * A capture stays in view (it is what was sent); a notice gives way to the stored picture.
  */
-function uploadFailed(ctx: ScreenContext, s: DocumentSlot, from: 'camera' | 'file'): void {
+function uploadFailed(screen: Screen, s: DocumentSlot, from: 'camera' | 'file'): void {
+  const { ctx } = screen;
   ctx.setShown(s.spinner, false);
   if (from === 'file') {
-    const stored = ctx.value(s.pathField);
-    if (stored)
-      showPicture(ctx, s, pictureAddress(ctx.config, ctx.store.get('pan_no') ?? '', stored), true);
-    else holder(ctx, s).replaceChildren();
+    const { stored } = screen.state[s.no];
+    show(screen, s, stored ? storedPicture(ctx, stored) : { kind: 'none' });
   }
   ctx.showLasting(s.errorLine, t(NOT_UPLOADED));
 }
@@ -131,7 +166,8 @@ function cameraMessage(error: unknown): string {
   return typeof error === 'string' ? error : String(error);
 }
 
-async function takePicture(ctx: ScreenContext, s: DocumentSlot): Promise<void> {
+async function takePicture(screen: Screen, s: DocumentSlot): Promise<void> {
+  const { ctx } = screen;
   let picture: string;
   try {
     picture = await ctx.camera.take(CAMERA_OPTIONS);
@@ -145,19 +181,19 @@ async function takePicture(ctx: ScreenContext, s: DocumentSlot): Promise<void> {
     void ctx.dialog.alert(t('Failed because: No picture was taken'));
     return;
   }
-  showPicture(ctx, s, `data:image/jpeg;base64,${picture}`, false);
+  show(screen, s, { kind: 'picture', src: `data:image/jpeg;base64,${picture}`, stored: false });
   const pancard = ctx.store.get('pannumber') ?? '';
   const outcome = await uploadPicture(ctx.service, ctx.config.docUrl, s.no, pancard, picture);
   // Uploads say of their own that they failed, whatever the failure.
-  if (outcome.kind !== 'reply') return uploadFailed(ctx, s, 'camera');
+  if (outcome.kind !== 'reply') return uploadFailed(screen, s, 'camera');
   // A record without a stored name stored nothing; the earlier name stays.
   const names = outcome.value;
-  if (names.length === 0 || names.some((name) => name === '')) uploadFailed(ctx, s, 'camera');
-  for (const name of names) if (name !== '') showStored(ctx, s, name);
+  if (names.length === 0 || names.some((name) => name === '')) uploadFailed(screen, s, 'camera');
+  for (const name of names) if (name !== '') showStored(screen, s, name);
 }
 
-async function pickFile(ctx: ScreenContext, s: DocumentSlot): Promise<void> {
-  const picker = ctx.el<HTMLInputElement>(s.key);
+async function pickFile(screen: Screen, s: DocumentSlot, picker: HTMLInputElement): Promise<void> {
+  const { ctx } = screen;
   // Slots 7 and 8 keep their spinner hidden throughout.
   if (s.no <= 6) ctx.setShown(s.spinner, true);
   const file = picker.files?.[0];
@@ -166,10 +202,11 @@ async function pickFile(ctx: ScreenContext, s: DocumentSlot): Promise<void> {
     void ctx.dialog.alert(t('Please select a file.'));
     return;
   }
-  showNotice(ctx, s, IN_PROCESS, true);
+  show(screen, s, { kind: 'notice', message: IN_PROCESS, good: true });
   if (!withinSizeLimit(file.size)) {
-    showNotice(ctx, s, TOO_LARGE, false);
+    show(screen, s, { kind: 'notice', message: TOO_LARGE, good: false });
     ctx.setShown(s.spinner, false);
+    // The choice is handed back, so that picking the same file again is a change.
     picker.value = '';
     return;
   }
@@ -180,14 +217,14 @@ async function pickFile(ctx: ScreenContext, s: DocumentSlot): Promise<void> {
     ['apitoken', API_TOKEN],
     ['objectName', 'update_doc_detail'],
   ]);
-  if (outcome.kind !== 'reply') return uploadFailed(ctx, s, 'file');
+  if (outcome.kind !== 'reply') return uploadFailed(screen, s, 'file');
   const name = outcome.value;
   if (name === '' || name === '0') {
     ctx.setShown(s.spinner, false);
     void ctx.dialog.alert(t('file not uploaded'));
     return;
   }
-  showStored(ctx, s, name);
+  showStored(screen, s, name);
 }
 
 function submit(ctx: ScreenContext, event: Event): void {

@@ -5,7 +5,8 @@ import { bottomMenu, errorLine, profileHeader } from '../shell/chrome';
 import { ifscBranch } from '../shell/api';
 import { profileAccount, verifyBankChange } from './lib/api';
 import { isIfsc } from '../shell/patterns';
-import { defineScreen, type ScreenContext } from '../shell/screen';
+import { type ScreenContext } from '../shell/screen';
+import { defineStateScreen, typedInto, type StateScreen } from '../shell/state-screen';
 import { withOwnMessage } from '../shell/replies';
 import { accepted } from '../shell/service';
 import './bankdocs.css';
@@ -22,6 +23,11 @@ const PROFILE_FIELDS = [
   ['ifsc_code', 'ifsc_code'],
   ['distributor_id', 'id'],
 ] as const;
+
+type FieldId = (typeof PROFILE_FIELDS)[number][1];
+
+/** What the fields hold: the account as the service has it, a lookup's bank, or what was typed. */
+type Values = Record<FieldId, string>;
 
 /** Submit's checks, in their order (not the screen's order). */
 const CHECKS: ReadonlyArray<{
@@ -57,32 +63,44 @@ function empty(value: string): boolean {
 }
 
 /** A signed-in distributor changes the bank account; the change is verified again. */
-export default defineScreen({
+export default defineStateScreen<Values>({
   name: 'profile-edit',
   startup: 'member',
   header: { kind: 'profile', title: null, back: 'profile' },
   tabs: ['Home', 'Profile'],
-  view: (ctx) =>
-    html`${profileHeader(ctx)}
+  state: () => ({
+    holder_name: '',
+    bank_name: '',
+    branch_name: '',
+    account_number: '',
+    ifsc_code: '',
+    id: '',
+  }),
+  view: (screen) => {
+    const { ctx, state } = screen;
+    return html`${profileHeader(ctx)}
       <div class="screen-body">
         <form class="card form" novalidate @submit=${ctx.handle((e: Event) => submit(ctx, e))}>
           <h2 class="form-title">Update Bank Details</h2>
-          ${field('Account Holder Name', 'holder_name', 'holdererr', { autocomplete: 'name' })}
-          ${field('IFSC Code', 'ifsc_code', 'ifscerr', {
-            onChange: ctx.handle(() => lookup(ctx)),
+          ${field(state, 'Account Holder Name', 'holder_name', 'holdererr', {
+            autocomplete: 'name',
+          })}
+          ${field(state, 'IFSC Code', 'ifsc_code', 'ifscerr', {
+            onChange: ctx.handle(() => lookup(screen)),
             upper: true,
           })}
-          ${field('Bank Name', 'bank_name', 'bankerr')}
-          ${field('Branch Name', 'branch_name', 'brancherr', { readonly: true })}
-          ${field('Account Number', 'account_number', 'accounterr', { numeric: true })}
-          <input id="id" type="hidden" value="" />
+          ${field(state, 'Bank Name', 'bank_name', 'bankerr')}
+          ${field(state, 'Branch Name', 'branch_name', 'brancherr', { readonly: true })}
+          ${field(state, 'Account Number', 'account_number', 'accounterr', { numeric: true })}
+          <input id="id" type="hidden" .value=${state.id} />
           ${errorLine('prerr')} ${errorLine('bankvarerr')}
           <button id="preditSubmit" type="submit" class="btn btn-primary btn-block">Submit</button>
         </form>
       </div>
-      ${bottomMenu(ctx)}`,
+      ${bottomMenu(ctx)}`;
+  },
 
-  mount(ctx) {
+  mount({ ctx, state, update }) {
     const id = ctx.store.get('distributorid') ?? '';
     ctx.opening(async (reply) => {
       const answer = withOwnMessage(reply, await profileAccount(ctx.service, id), () =>
@@ -92,7 +110,8 @@ export default defineScreen({
       if (!accepted(answer, 200)) return ctx.showError('prerr', answer.message);
       const record = answer.account;
       if (!record) return;
-      for (const [from, to] of PROFILE_FIELDS) setValue(ctx, to, record[from]);
+      for (const [from, to] of PROFILE_FIELDS) state[to] = record[from];
+      update();
     });
   },
 });
@@ -106,8 +125,9 @@ interface FieldOptions {
 }
 
 function field(
+  values: Values,
   label: AppText,
-  id: string,
+  id: Exclude<FieldId, 'id'>,
   line: string,
   options: FieldOptions = {},
 ): TemplateResult {
@@ -122,22 +142,21 @@ function field(
         inputmode=${options.numeric ? 'numeric' : 'text'}
         autocapitalize=${options.upper ? 'characters' : nothing}
         autocomplete=${options.autocomplete ?? 'off'}
+        .value=${values[id]}
+        @input=${typedInto(values, id)}
         @change=${options.onChange}
       />
     </label>
     ${errorLine(line)}`;
 }
 
-function setValue(ctx: ScreenContext, id: string, value: string): void {
-  ctx.el<HTMLInputElement>(id).value = value;
-}
-
-async function lookup(ctx: ScreenContext): Promise<void> {
+async function lookup({ ctx, state, update }: StateScreen<Values>): Promise<void> {
   const outcome = await ifscBranch(ctx.service, ctx.config.ifscUrl, ctx.value('ifsc_code'));
   const invalid = () => {
     // Stays until a lookup succeeds; the branch keeps what it had.
     ctx.showLasting('ifscerr', t('Enter Valid IFSC Code'));
-    setValue(ctx, 'bank_name', '');
+    state.bank_name = '';
+    update();
   };
   // A null answer (an unknown code), a refusal and an unreadable reply all say the code is
   // not valid; no answer at all is the shell's notice.
@@ -145,8 +164,9 @@ async function lookup(ctx: ScreenContext): Promise<void> {
   if (branch === null) return invalid();
   if (branch) {
     ctx.showLasting('ifscerr', '');
-    setValue(ctx, 'bank_name', branch.bank);
-    setValue(ctx, 'branch_name', branch.branch);
+    state.bank_name = branch.bank;
+    state.branch_name = branch.branch;
+    update();
   }
 }
 

@@ -1,7 +1,7 @@
 import { render } from 'lit-html';
 import { html, t } from '../shell/i18n';
 import { bottomMenu, errorLine, loadIndicator, mainHeader, topMenu } from '../shell/chrome';
-import { defineScreen, type ScreenContext } from '../shell/screen';
+import { defineStateScreen, type StateScreen } from '../shell/state-screen';
 import { behindLoadScreen } from '../shell/replies';
 import { accepted, text } from '../shell/service';
 import { confirmationAreas } from './lib/confirmation';
@@ -9,47 +9,45 @@ import { amountText, computeGst, isGstRegistered, type GstResult } from './lib/t
 import { recordLine } from './lib/record';
 import { fitOnOneLine } from './lib/fit-line';
 import './invoices.css';
-import { type DetailAnswer, type InvoiceLine, invoiceDetail } from './lib/api';
+import { type DetailAnswer, type DetailRecord, type InvoiceLine, invoiceDetail } from './lib/api';
 
-/** Company block: element id and the detail record's field. */
-const COMPANY_FIELDS = [
-  ['cmp_name', 'company_name'],
-  ['cmp_add', 'company_address'],
-  ['cmp_gst', 'company_gst_no'],
-  ['cmp_pan', 'company_pan_no'],
-  ['cmp_state', 'company_state'],
-  ['cmp_state_code', 'company_state_code'],
-  ['cmp_place_supply', 'company_supply_place'],
-  ['invoice_no', 'invoice_number'],
-  ['invoice_date', 'invoice_date'],
-] as const;
+interface DetailState {
+  /** The invoice's record once it is in: its company block and header. */
+  record: DetailRecord | null;
+}
 
 const DESCRIPTIONS = ['description_1', 'description_2', 'description_3', 'description_4'] as const;
 
 /** One invoice waiting for confirmation, with its GST computed here. */
-export default defineScreen({
+export default defineStateScreen<DetailState>({
   name: 'invoice_detail',
   startup: 'member-unnamed',
   header: { kind: 'main', title: 'Invoice', back: 'invoice' },
   topMenu: {},
   tabs: ['Invoices'],
-  view: (ctx) =>
-    html`${mainHeader(ctx)} ${topMenu(ctx)} ${loadIndicator()}
+  state: () => ({ record: null }),
+  view: ({ ctx, state }) => {
+    const shown = (key: keyof DetailRecord) => state.record?.[key] ?? '';
+    return html`${mainHeader(ctx)} ${topMenu(ctx)} ${loadIndicator()}
       <div class="screen-body">
         <section class="card record-card" aria-labelledby="detail-title">
           <h2 id="detail-title" class="record-title">Invoice Detail</h2>
-          <p id="cmp_name" class="company-name"></p>
-          <p id="cmp_add" class="record-line"></p>
-          ${recordLine('GSTIN/UIN : ', 'cmp_gst')} ${recordLine('PAN/IT No : ', 'cmp_pan')}
-          ${recordLine('State Name : ', 'cmp_state')} ${recordLine('Code : ', 'cmp_state_code')}
-          ${recordLine('Place of Supply : ', 'cmp_place_supply')}
+          <p id="cmp_name" class="company-name">${shown('company_name')}</p>
+          <p id="cmp_add" class="record-line">${shown('company_address')}</p>
+          ${recordLine('GSTIN/UIN : ', 'cmp_gst', shown('company_gst_no'))}
+          ${recordLine('PAN/IT No : ', 'cmp_pan', shown('company_pan_no'))}
+          ${recordLine('State Name : ', 'cmp_state', shown('company_state'))}
+          ${recordLine('Code : ', 'cmp_state_code', shown('company_state_code'))}
+          ${recordLine('Place of Supply : ', 'cmp_place_supply', shown('company_supply_place'))}
         </section>
         <section class="card record-card" aria-label="Invoice">
           <p class="record-line">
-            <span class="record-label">Invoice Number : </span><b id="invoice_no"></b>
+            <span class="record-label">Invoice Number : </span
+            ><b id="invoice_no">${shown('invoice_number')}</b>
           </p>
           <p class="record-line">
-            <span class="record-label">Invoice Date : </span><b id="invoice_date"></b>
+            <span class="record-label">Invoice Date : </span
+            ><b id="invoice_date">${shown('invoice_date')}</b>
           </p>
           <div class="invoice-table-wrap">
             <table class="invoice-table">
@@ -81,31 +79,36 @@ export default defineScreen({
           </div>
           ${errorLine('amounterr', 'amount-note')}
         </section>
-        ${confirmationAreas(ctx)}
+        ${confirmationAreas(ctx, shown('invoice_number'))}
       </div>
-      ${bottomMenu(ctx)}`,
+      ${bottomMenu(ctx)}`;
+  },
 
-  mount(ctx) {
+  mount(screen) {
+    const { ctx } = screen;
     const registered = isGstRegistered(ctx.store.get('gst_no'));
     const invoicenumber = ctx.store.get('invoicenumber') ?? '';
     behindLoadScreen(
       ctx,
       () => invoiceDetail(ctx.service, invoicenumber),
-      (answer) => accepted(answer, 200) && showInvoice(ctx, answer, registered),
+      (answer) => accepted(answer, 200) && showInvoice(screen, answer, registered),
     );
   },
 });
 
-function showInvoice(ctx: ScreenContext, reply: DetailAnswer, registered: boolean): void {
-  let companyStateCode = '';
-  let stateCode = '';
+function showInvoice(
+  { ctx, state, update }: StateScreen<DetailState>,
+  reply: DetailAnswer,
+  registered: boolean,
+): void {
   // With several records the last one's values remain.
-  for (const record of reply.details) {
-    for (const [id, key] of COMPANY_FIELDS) ctx.el(id).textContent = record[key];
-    ctx.el<HTMLInputElement>('invno').value = record.invoice_number;
-    companyStateCode = record.company_state_code;
-    stateCode = record.state_code;
+  const record = reply.details.at(-1);
+  if (record) {
+    state.record = record;
+    update();
   }
+  const companyStateCode = record?.company_state_code ?? '';
+  const stateCode = record?.state_code ?? '';
   const { lines } = reply;
   const gst = computeGst({
     amounts: lines.map((line) => line.grossAmt),
@@ -118,6 +121,10 @@ function showInvoice(ctx: ScreenContext, reply: DetailAnswer, registered: boolea
   render(summaryRows(gst), table);
   fitOnOneLine(table.querySelectorAll<HTMLElement>('.fits-line'));
   const totals = ctx.el('grossrow');
+  // The invoice's lines are the one part of a screen built by hand rather than drawn from
+  // state: up to 500 table rows, cloned from one prepared row and put in by chunks, so that
+  // the first screenful paints at once and no frame lays out more than a chunk. Rows are
+  // only ever added, so there is nothing for a redraw to reconcile.
   // A short invoice shows whole at once. A long one shows its totals first, and its lines
   // go in above them a chunk per frame: table rows are costly to lay out.
   let next = 0;
@@ -155,7 +162,7 @@ const LINES_PER_CHUNK = 100;
 
 let preparedLine: HTMLTableRowElement | undefined;
 
-/** A line of the invoice, cloned from one prepared row; every cell is text. */
+/** A line of the invoice, cloned from one prepared row (the chunked rows above); all text. */
 function lineRow(line: InvoiceLine): HTMLTableRowElement {
   if (preparedLine?.ownerDocument !== document) {
     preparedLine = document.createElement('tr');

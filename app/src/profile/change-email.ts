@@ -1,22 +1,33 @@
 import { html, t } from '../shell/i18n';
 import { bottomMenu, errorLine, profileHeader } from '../shell/chrome';
 import { isEmail } from '../shell/patterns';
-import { defineScreen, type ScreenContext, SHOWS_NOTHING } from '../shell/screen';
+import { SHOWS_NOTHING } from '../shell/screen';
+import { defineStateScreen, type StateScreen } from '../shell/state-screen';
 import { accepted } from '../shell/service';
 import './profile.css';
 import { requestEmailChange } from './lib/api';
 
+interface EmailState {
+  /** What the field holds. */
+  email: string;
+  /** The field was edited since it was last checked. */
+  edited: boolean;
+}
+
+type Screen = StateScreen<EmailState>;
+
 /** The new e-mail address; the service sends an OTP to it. */
-export default defineScreen({
+export default defineStateScreen<EmailState>({
   name: 'change-email',
   startup: 'member',
   header: { kind: 'profile', title: null, back: 'profile' },
   tabs: ['Home', 'Profile'],
-  view: (ctx) => {
-    let edited = false;
+  state: () => ({ email: '', edited: false }),
+  view: (screen) => {
+    const { ctx, state } = screen;
     return html`${profileHeader(ctx)}
       <div class="screen-body">
-        <form class="card form" novalidate @submit=${ctx.handle((e: Event) => submit(ctx, e))}>
+        <form class="card form" novalidate @submit=${ctx.handle((e: Event) => submit(screen, e))}>
           <h2 class="form-title">Change Email</h2>
           <label class="field">
             <span class="field-label">New e-mail address</span>
@@ -26,12 +37,16 @@ export default defineScreen({
               placeholder="Enter Email"
               autocomplete="email"
               inputmode="email"
-              @input=${() => (edited = true)}
+              .value=${state.email}
+              @input=${(event: Event) => {
+                state.email = (event.target as HTMLInputElement).value;
+                state.edited = true;
+              }}
               @blur=${ctx.handle(() => {
                 // Checked on leaving the field only when its text was edited since.
-                if (!edited) return;
-                edited = false;
-                checkEmail(ctx);
+                if (!state.edited) return;
+                state.edited = false;
+                checkEmail(screen);
               })}
             />
           </label>
@@ -44,18 +59,20 @@ export default defineScreen({
 });
 
 /** The address, or null after emptying and focusing the field with the message. */
-function checkEmail(ctx: ScreenContext): string | null {
+function checkEmail({ ctx, state, update }: Screen): string | null {
   const email = ctx.value('change_email');
   if (isEmail(email)) return email;
-  ctx.el<HTMLInputElement>('change_email').value = '';
+  state.email = '';
+  update();
   ctx.focus('change_email');
   ctx.showError('prpassworderr', t('Please enter valid email id'));
   return null;
 }
 
-async function submit(ctx: ScreenContext, event: Event): Promise<void> {
+async function submit(screen: Screen, event: Event): Promise<void> {
+  const { ctx } = screen;
   event.preventDefault();
-  const email = checkEmail(ctx);
+  const email = checkEmail(screen);
   if (email === null) return;
   const distributorid = ctx.store.get('distributorid') ?? '';
   const outcome = await requestEmailChange(ctx.service, distributorid, email);

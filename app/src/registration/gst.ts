@@ -1,7 +1,7 @@
-import { render } from 'lit-html';
 import { html, t } from '../shell/i18n';
 import { backArrow, errorLine } from '../shell/chrome';
-import { defineScreen, type ScreenContext, SHOWS_NOTHING } from '../shell/screen';
+import { SHOWS_NOTHING, type ScreenContext } from '../shell/screen';
+import { defineStateScreen, type StateScreen } from '../shell/state-screen';
 import { sameNumber } from '../shell/service';
 import { gstNumberOf, storedGstEntries, type GstEntry } from './lib/gst-list';
 import { detailsScreen, panClass } from './lib/stages';
@@ -10,44 +10,52 @@ import { wizardProgress } from '../shell/wizard-steps';
 import { gstRegistrations } from './lib/api';
 
 /** The choice among the PAN's GST registrations; only an active one lets the wizard go on. */
-export default defineScreen({
+interface GstState {
+  /** The GST number of the entry tapped last; "" until one is. */
+  picked: string;
+}
+
+export default defineStateScreen<GstState>({
   name: 'gst',
   startup: 'public',
-  view: (ctx) =>
-    html`<section class="height100 form-screen">
+  state: () => ({ picked: '' }),
+  view: (screen) => {
+    const { ctx, state } = screen;
+    return html`<section class="height100 form-screen">
       ${backArrow(ctx, 'pan')}
       <div class="gst-holder">
         <h1 class="screen-title">Name on Pan :</h1>
-        <p id="name" class="gst-holder-name"></p>
+        <p id="name" class="gst-holder-name">${ctx.store.get('p_pancardname') ?? ''}</p>
       </div>
       ${wizardProgress(ctx)}
       <form class="card form" novalidate @submit=${ctx.handle((e: Event) => submit(ctx, e))}>
         <label class="field">
           <span class="field-label">Please Enter Your GST Number</span>
-          <input id="gstVal" name="gstVal" type="text" readonly placeholder="GST Number" />
+          <input
+            id="gstVal"
+            name="gstVal"
+            type="text"
+            readonly
+            placeholder="GST Number"
+            .value=${state.picked}
+          />
         </label>
         ${errorLine('gsterr')}
-        <ul class="gstlist" aria-label="GST registrations"></ul>
+        <ul class="gstlist" aria-label="GST registrations">
+          ${storedGstEntries(ctx.store).map((entry) => item(screen, entry))}
+        </ul>
         <button id="gstSubmit" type="submit" class="btn btn-primary btn-block">Submit</button>
       </form>
-    </section>`,
-
-  mount(ctx) {
-    ctx.el('name').textContent = ctx.store.get('p_pancardname') ?? '';
-    const list = ctx.root.querySelector<HTMLElement>('.gstlist');
-    if (list)
-      render(
-        storedGstEntries(ctx.store).map((entry) => item(ctx, entry)),
-        list,
-      );
+    </section>`;
   },
 });
 
-function item(ctx: ScreenContext, { position, entry }: GstEntry) {
+function item({ ctx, state, update }: StateScreen<GstState>, { position, entry }: GstEntry) {
   const id = `gst${position}`;
   // A tap on the box or its label picks the entry, whether it ticks or unticks the box.
   const pick = () => {
-    ctx.el<HTMLInputElement>('gstVal').value = gstNumberOf(entry);
+    state.picked = gstNumberOf(entry);
+    update();
   };
   return html`<li class="check-row gst-entry">
     <input

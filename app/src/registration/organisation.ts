@@ -1,7 +1,8 @@
 import { wizardProgress } from '../shell/wizard-steps';
 import { html } from '../shell/i18n';
 import { backArrow, errorLine } from '../shell/chrome';
-import { defineScreen, type ScreenContext, SHOWS_NOTHING } from '../shell/screen';
+import { type ScreenContext, SHOWS_NOTHING } from '../shell/screen';
+import { defineStateScreen } from '../shell/state-screen';
 import { accepted, API_TOKEN } from '../shell/service';
 import {
   addressInput,
@@ -12,14 +13,15 @@ import {
   failsCheck,
   field,
   joinedAddress,
-  keepOnly,
   loadTypes,
-  NOT_NAME,
+  lookUpPrefilledPin,
+  nameInput,
+  openingState,
   pinInput,
   placeAndAccountChecks,
-  prefill,
-  prefillPin,
+  prefilledPin,
   typeCheck,
+  type DetailsState,
   toEmailCode,
   typeSelect,
 } from './lib/details';
@@ -29,11 +31,22 @@ import { saveProfile } from './lib/api';
  * The profile of an institution (any PAN class but "P"). Name, address and PIN code always
  * come from the PAN record and are locked once filled; a GST choice changes nothing here.
  */
-export default defineScreen({
+export default defineStateScreen<DetailsState>({
   name: 'organisation',
   startup: 'public',
-  view: (ctx) =>
-    html`<section class="height100 form-screen">
+  // The joined address holds at least the blank between the lines: always filled, locked.
+  state: ({ store }) =>
+    openingState(
+      {
+        orgname: store.get('p_pancardname') ?? '',
+        address: joinedAddress(store),
+        pin_code: prefilledPin(store),
+      },
+      ['orgname', 'address', 'pin_code'],
+    ),
+  view: (screen) => {
+    const { ctx } = screen;
+    return html`<section class="height100 form-screen">
       ${backArrow(ctx, 'history')}
       <div class="brand">
         <h1 class="screen-title">Institute Info</h1>
@@ -44,36 +57,25 @@ export default defineScreen({
         <div class="card form">
           ${field(
             'Please Enter Your Institute Name',
-            html`<input
-              id="orgname"
-              name="orgname"
-              type="text"
-              autocomplete="organization"
-              placeholder="Institute Name"
-              @input=${keepOnly(ctx, NOT_NAME)}
-            />`,
+            nameInput(screen, 'orgname', 'Institute Name', 'organization'),
             'orgnameerr',
           )}
-          ${field('Please Select Type', typeSelect(), 'orz_typeerr')}
-          ${field('Please Enter Your Address', addressInput(ctx), 'addresserr')}
-          ${field('Please Enter Your PinCode', pinInput(ctx), 'pincodeerr')}
-          ${field('Please Enter Your City', cityInput(), 'cityerr')}
+          ${field('Please Select Type', typeSelect(screen), 'orz_typeerr')}
+          ${field('Please Enter Your Address', addressInput(screen), 'addresserr')}
+          ${field('Please Enter Your PinCode', pinInput(screen), 'pincodeerr')}
+          ${field('Please Enter Your City', cityInput(screen), 'cityerr')}
           ${field('Please Enter Your Email', emailInput('orgemail'), 'emailerr')}
           ${field('Please Enter Your Password', passwordInput('orgpassword'), 'orgpassworderr')}
         </div>
         ${errorLine('orgerr', 'centred')}
         <button id="orgSubmit" type="submit" class="btn btn-primary btn-block">Submit</button>
       </form>
-    </section>`,
+    </section>`;
+  },
 
-  mount(ctx) {
-    const panClass = ctx.store.get('pan_fourth_letter') ?? '';
-    const name = ctx.store.get('p_pancardname') ?? '';
-    if (name !== '') prefill(ctx, 'orgname', name, true);
-    // The joined address holds at least the blank between the lines: always filled, locked.
-    prefill(ctx, 'address', joinedAddress(ctx.store), true);
-    prefillPin(ctx, true);
-    loadTypes(ctx, panClass);
+  mount(screen) {
+    lookUpPrefilledPin(screen);
+    loadTypes(screen, screen.ctx.store.get('pan_fourth_letter') ?? '');
   },
 });
 

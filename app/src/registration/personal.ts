@@ -1,8 +1,8 @@
 import { wizardProgress } from '../shell/wizard-steps';
-import { html, t } from '../shell/i18n';
-import type { AppText } from '../shell/i18n/en';
+import { html } from '../shell/i18n';
 import { backArrow, errorLine } from '../shell/chrome';
-import { defineScreen, type ScreenContext, SHOWS_NOTHING } from '../shell/screen';
+import { type ScreenContext, SHOWS_NOTHING } from '../shell/screen';
+import { defineStateScreen } from '../shell/state-screen';
 import { accepted, API_TOKEN } from '../shell/service';
 import {
   addressInput,
@@ -13,14 +13,15 @@ import {
   failsCheck,
   field,
   joinedAddress,
-  keepOnly,
   loadTypes,
-  NOT_NAME,
+  lookUpPrefilledPin,
+  nameInput,
+  openingState,
   pinInput,
   placeAndAccountChecks,
-  prefill,
-  prefillPin,
+  prefilledPin,
   typeCheck,
+  type DetailsState,
   typeFitsClass,
   typeSelect,
   toEmailCode,
@@ -31,11 +32,19 @@ import { saveProfile } from './lib/api';
 const panClassOf = new WeakMap<ScreenContext, string>();
 
 /** The profile of a person: names, type, address, PIN code and city, e-mail, password. */
-export default defineScreen({
+export default defineStateScreen<DetailsState>({
   name: 'personal',
   startup: 'public',
-  view: (ctx) =>
-    html`<section class="height100 form-screen">
+  state: (ctx) => {
+    const { name, address } = prefilled(ctx);
+    // Every single blank splits: two blanks in a row leave a field empty.
+    const [fname = '', mname = '', lname = ''] = name === '' ? [] : name.split(' ');
+    const filled = { fname, mname, lname, address, pin_code: prefilledPin(ctx.store) };
+    return openingState(filled, ['fname', 'mname', 'lname']);
+  },
+  view: (screen) => {
+    const { ctx } = screen;
+    return html`<section class="height100 form-screen">
       ${backArrow(ctx, 'history')}
       <div class="brand">
         <h1 class="screen-title">Personal Info</h1>
@@ -44,46 +53,29 @@ export default defineScreen({
       ${wizardProgress(ctx)}
       <form class="details-form" novalidate @submit=${ctx.handle((e: Event) => submit(ctx, e))}>
         <div class="card form">
-          ${field('Please Enter Your First Name', nameInput(ctx, 'fname', 'First Name', 'given-name'), 'fnameerr')}
-          ${field('Please Enter Your Middle Name', nameInput(ctx, 'mname', 'Middle Name', 'additional-name'), 'mnameerr')}
-          ${field('Please Enter Your Last Name', nameInput(ctx, 'lname', 'Last Name', 'family-name'), 'lnameerr')}
-          ${field('Please Select Type', typeSelect(), 'orz_typeerr')}
-          ${field('Please Enter Your Address', addressInput(ctx), 'addresserr')}
-          ${field('Please Enter Your PinCode', pinInput(ctx), 'pincodeerr')}
-          ${field('Please Enter Your City', cityInput(), 'cityerr')}
+          ${field('Please Enter Your First Name', nameInput(screen, 'fname', 'First Name', 'given-name'), 'fnameerr')}
+          ${field('Please Enter Your Middle Name', nameInput(screen, 'mname', 'Middle Name', 'additional-name'), 'mnameerr')}
+          ${field('Please Enter Your Last Name', nameInput(screen, 'lname', 'Last Name', 'family-name'), 'lnameerr')}
+          ${field('Please Select Type', typeSelect(screen), 'orz_typeerr')}
+          ${field('Please Enter Your Address', addressInput(screen), 'addresserr')}
+          ${field('Please Enter Your PinCode', pinInput(screen), 'pincodeerr')}
+          ${field('Please Enter Your City', cityInput(screen), 'cityerr')}
           ${field('Please Enter Your Email', emailInput('email'), 'emailerr')}
           ${field('Please Enter Your Password', passwordInput('prpassword'), 'prpassworderr')}
         </div>
         ${errorLine('prerr', 'centred')}
         <button id="prSubmit" type="submit" class="btn btn-primary btn-block">Submit</button>
       </form>
-    </section>`,
+    </section>`;
+  },
 
-  mount(ctx) {
-    const panClass = ctx.store.get('pan_fourth_letter') ?? '';
-    panClassOf.set(ctx, panClass);
-    const { name, address } = prefilled(ctx);
-    if (name !== '') {
-      // Every single blank splits: two blanks in a row leave a field empty.
-      const pieces = name.split(' ');
-      ['fname', 'mname', 'lname'].forEach((id, i) => prefill(ctx, id, pieces[i] ?? '', true));
-    }
-    if (address !== '') prefill(ctx, 'address', address, false);
-    prefillPin(ctx, false);
-    loadTypes(ctx, panClass);
+  mount(screen) {
+    const panClass = screen.ctx.store.get('pan_fourth_letter') ?? '';
+    panClassOf.set(screen.ctx, panClass);
+    lookUpPrefilledPin(screen);
+    loadTypes(screen, panClass);
   },
 });
-
-function nameInput(ctx: ScreenContext, id: string, placeholder: AppText, autocomplete: string) {
-  return html`<input
-    id=${id}
-    name=${id}
-    type="text"
-    autocomplete=${autocomplete}
-    placeholder=${t(placeholder)}
-    @input=${keepOnly(ctx, NOT_NAME)}
-  />`;
-}
 
 /** A chosen GST registration names the person and the address; else the PAN record does. */
 function prefilled(ctx: ScreenContext): { name: string; address: string } {

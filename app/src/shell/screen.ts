@@ -109,7 +109,11 @@ export interface ScreenContext {
   readonly name: ScreenName;
   /** The facts of the screen's definition, which the chrome draws from. */
   readonly facts: ScreenFacts;
-  /** The element that holds the screen (`<main data-screen=…>`). */
+  /**
+   * The element that holds the screen (`<main data-screen=…>`), for drawing and finding
+   * its elements. Its window is not the screens' (ESLint holds them to this context): the
+   * phone's browser is reached by `openExternal`, the history by `nav`.
+   */
   readonly root: HTMLElement;
   readonly config: Config;
   readonly store: Store;

@@ -16,10 +16,17 @@ export const WRONG_OTP = 'Please enter valid otp';
 export const PDF_DONE = 'PDF Generated Successfully';
 export const PDF_FAILED = 'The PDF could not be generated. Please try again.';
 
-export function confirmationAreas(ctx: ScreenContext): TemplateResult {
+/** `invno`: the invoice's number, put in its field once the invoice is in; editable. */
+export function confirmationAreas(ctx: ScreenContext, invno: string): TemplateResult {
   return html`<section id="confirmbtndiv" class="card form" aria-label="Confirm invoice">
       <label class="field" id="invnofield">
-        <input id="invno" type="text" placeholder="Enter Invoice No." aria-label="Invoice No." />
+        <input
+          id="invno"
+          type="text"
+          placeholder="Enter Invoice No."
+          aria-label="Invoice No."
+          .value=${invno}
+        />
       </label>
       <button
         id="confirmbtn"

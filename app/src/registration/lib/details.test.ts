@@ -325,6 +325,24 @@ describe('PIN lookup', () => {
     expect(val(app, 'city')).toBe('Thrissur');
   });
 
+  it('fills the city without touching what was typed, the type chosen or the focus', async () => {
+    const app = await openScreen('personal', { store: { ...PERSON, p_pincode: '' } });
+    await answerTypes(app);
+    await app.advance(1000);
+    await app.type('address', '7 Hill Road');
+    await app.type('email', 'arjun@example.in');
+    app.el<HTMLSelectElement>('orz_type').value = '4';
+    await app.type('pin_code', '680001');
+    await answerPin(app, ['Thrissur']);
+    expect(['address', 'email', 'orz_type', 'city'].map((id) => val(app, id))).toEqual([
+      '7 Hill Road',
+      'arjun@example.in',
+      '4',
+      'Thrissur',
+    ]);
+    expect(app.focused()).toBe('pin_code');
+  });
+
   it.each([
     ['no connection', (r: RecordedRequest) => r.fail()],
     ['an error status', (r: RecordedRequest) => r.respond({ result: [] }, 503)],
