@@ -3,12 +3,12 @@
  * documents, and the console's review of a document.
  */
 import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { HostName, ModuleContext } from '../../contract.js';
 import { ConsoleRefusal } from '../../errors.js';
 import { localDateTime } from '../../format.js';
 import { consoleBack, UNKNOWN_BACK, wantsJson } from '../../console.js';
-import { formFields } from '../../http.js';
+import { formFields, objectBody } from '../../http.js';
 import { receiveMultipart } from '../../uploads.js';
 import { mobileChange, MobileQuery } from './mobile.js';
 import {
@@ -29,12 +29,6 @@ const ReviewForm = Type.Object({
   slot: Type.Optional(Type.Unknown()),
   status: Type.Optional(Type.Unknown()),
 });
-
-/** A body that is no object (a text, a list) has none of the fields. */
-async function objectBody(request: FastifyRequest): Promise<void> {
-  const body = request.body;
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) request.body = {};
-}
 
 export function routes(hosts: Readonly<Record<HostName, FastifyInstance>>, ctx: ModuleContext) {
   hosts.main.get<{ Querystring: MobileQuery }>(
