@@ -123,6 +123,15 @@ export function formFields(part: 'body' | 'query' = 'body', opts: { numbers?: bo
 }
 
 /**
+ * A `preValidation` hook for a route that reads its body's fields as they were sent: a body
+ * that is no object (a text, a list) has none of them.
+ */
+export async function objectBody(request: FastifyRequest): Promise<void> {
+  const body = request.body;
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) request.body = {};
+}
+
+/**
  * A `preValidation` hook of a console action whose form names the page to return to: a
  * `back` that is not a console page refuses the action before anything else is read.
  */

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localDateTime } from './format.js';
 import { OTP_RATE_LIMIT } from './outbox.js';
-import { STATUS_FIELDS } from './modules/account.js';
+import { STATUS_FIELDS } from './modules/account/statuses.js';
 import { insertDistributor, insertInvoice, startTestSandbox, type TestSandbox } from './testing.js';
 
 const MINUTE = 60_000;

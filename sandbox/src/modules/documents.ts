@@ -7,9 +7,13 @@
  * or the terms uploads here; a file that a newer one replaces is deleted.
  */
 import { readFileSync } from 'node:fs';
+import { Type, type Static } from '@sinclair/typebox';
 import { defineModule, type Database } from '../module.js';
 import { html, table } from '../console.js';
+import { HttpRefusal } from '../errors.js';
 import { localDateTime } from '../format.js';
+import { objectBody } from '../http.js';
+import { perDatabase } from '../repository.js';
 import {
   isPan,
   MultipartRefusal,
@@ -53,11 +57,73 @@ interface Registrant {
   regstage: number;
 }
 
-function registrantByPan(db: Database, pan: string): Registrant | undefined {
-  return db
-    .prepare('SELECT id, pan, pan_class, regstage FROM distributors WHERE pan = ?')
-    .get(pan) as Registrant | undefined;
+/** Every statement of the documents module. */
+function createDocumentRepository(db: Database) {
+  const s = {
+    registrant: db.prepare('SELECT id, pan, pan_class, regstage FROM distributors WHERE pan = ?'),
+    status: db
+      .prepare('SELECT status FROM documents WHERE distributor_id = ? AND slot = ?')
+      .pluck(),
+    fileName: db
+      .prepare('SELECT file_name FROM documents WHERE distributor_id = ? AND slot = ?')
+      .pluck(),
+    store: db.prepare(
+      `INSERT INTO documents (distributor_id, slot, file_name, original_name, content_type, size_bytes,
+         status, uploaded_at, reviewed_at)
+       VALUES (@id, @slot, @name, @original, @type, @size, 'pending', @now, NULL)
+       ON CONFLICT (distributor_id, slot) DO UPDATE SET file_name = @name, original_name = @original,
+         content_type = @type, size_bytes = @size, status = 'pending', uploaded_at = @now,
+         reviewed_at = NULL`,
+    ),
+    slots: db.prepare('SELECT slot FROM documents WHERE distributor_id = ?').pluck(),
+    toTerms: db.prepare('UPDATE distributors SET regstage = 7 WHERE id = ? AND regstage = 6'),
+    uploaded: db.prepare(
+      `SELECT d.uploaded_at, s.pan, d.slot, d.file_name, d.size_bytes, d.status
+       FROM documents d JOIN distributors s ON s.id = d.distributor_id
+       WHERE d.size_bytes > 0 ORDER BY d.uploaded_at DESC, d.id DESC LIMIT 30`,
+    ),
+  };
+  return {
+    registrant: (pan: string) => s.registrant.get(pan) as Registrant | undefined,
+    status: (id: number, slot: SlotKey) => s.status.get(id, slot) as string | undefined,
+    fileName: (id: number, slot: SlotKey) => s.fileName.get(id, slot) as string | undefined,
+    /**
+     * Stores the slot's new file, its review starting afresh; a registration at the document
+     * step that then holds every document its PAN class needs goes on to the terms.
+     */
+    store(
+      registrant: Registrant,
+      row: {
+        slot: SlotKey;
+        name: string;
+        original: string;
+        type: string;
+        size: number;
+        now: string;
+      },
+    ): void {
+      db.transaction(() => {
+        s.store.run({ id: registrant.id, ...row });
+        if (registrant.regstage !== 6) return;
+        const held = new Set(s.slots.all(registrant.id) as string[]);
+        if (requiredSlots(registrant.pan_class).every((slot) => held.has(slot))) {
+          s.toTerms.run(registrant.id);
+        }
+      })();
+    },
+    uploaded: () =>
+      s.uploaded.all() as Array<{
+        uploaded_at: string;
+        pan: string;
+        slot: string;
+        file_name: string;
+        size_bytes: number;
+        status: string;
+      }>,
+  };
 }
+
+const documentRepository = perDatabase(createDocumentRepository);
 
 /** The registration stages whose screen takes documents: the document step and the terms. */
 const DOCUMENT_STAGES = new Set([6, 7]);
@@ -72,10 +138,7 @@ function notTakenNow(db: Database, registrant: Registrant, slot: SlotKey): strin
   if (!DOCUMENT_STAGES.has(registrant.regstage)) {
     return 'Documents are taken at the document step of the registration';
   }
-  const status = db
-    .prepare('SELECT status FROM documents WHERE distributor_id = ? AND slot = ?')
-    .pluck()
-    .get(registrant.id, slot);
+  const status = documentRepository(db).status(registrant.id, slot);
   return status === 'approve' ? 'This document is approved already' : null;
 }
 
@@ -92,40 +155,16 @@ export function recordDocument(
   originalName: string,
   now: Date,
 ): void {
-  const replaced = db
-    .prepare('SELECT file_name FROM documents WHERE distributor_id = ? AND slot = ?')
-    .pluck()
-    .get(registrant.id, slot) as string | undefined;
-  db.transaction(() => {
-    db.prepare(
-      `INSERT INTO documents (distributor_id, slot, file_name, original_name, content_type, size_bytes,
-         status, uploaded_at, reviewed_at)
-       VALUES (@id, @slot, @name, @original, @type, @size, 'pending', @now, NULL)
-       ON CONFLICT (distributor_id, slot) DO UPDATE SET file_name = @name, original_name = @original,
-         content_type = @type, size_bytes = @size, status = 'pending', uploaded_at = @now,
-         reviewed_at = NULL`,
-    ).run({
-      id: registrant.id,
-      slot,
-      name: stored.name,
-      original: originalName.slice(0, 200),
-      type: stored.contentType,
-      size: stored.size,
-      now: localDateTime(now),
-    });
-    if (registrant.regstage !== 6) return;
-    const held = new Set(
-      db
-        .prepare('SELECT slot FROM documents WHERE distributor_id = ?')
-        .pluck()
-        .all(registrant.id) as string[],
-    );
-    if (requiredSlots(registrant.pan_class).every((s) => held.has(s))) {
-      db.prepare('UPDATE distributors SET regstage = 7 WHERE id = ? AND regstage = 6').run(
-        registrant.id,
-      );
-    }
-  })();
+  const repo = documentRepository(db);
+  const replaced = repo.fileName(registrant.id, slot);
+  repo.store(registrant, {
+    slot,
+    name: stored.name,
+    original: originalName.slice(0, 200),
+    type: stored.contentType,
+    size: stored.size,
+    now: localDateTime(now),
+  });
   if (replaced !== undefined && replaced !== stored.name) {
     removeUpload(filesDir, registrant.pan, replaced);
   }
@@ -143,9 +182,14 @@ function base64Picture(value: unknown): Buffer {
   return Buffer.from(textValue, 'base64');
 }
 
-function bodyField(body: unknown, key: string): unknown {
-  return typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[key] : '';
-}
+/**
+ * A camera upload's JSON: its fields are checked as the upload reads them (the PAN first),
+ * not by the schema, so that each refusal keeps its own message.
+ */
+const CameraUpload = Type.Object({
+  pancard: Type.Optional(Type.Unknown()),
+  image: Type.Optional(Type.Unknown()),
+});
 
 export default defineModule({
   routes(hosts, ctx) {
@@ -153,33 +197,32 @@ export default defineModule({
     serveUploads(doc, ctx.filesDir, ctx.db);
 
     SLOT_KEYS.forEach((slot, index) => {
-      doc.post(`/upload-file${index + 1}.php`, async (request, reply) => {
-        try {
-          const pancard = bodyField(request.body, 'pancard');
-          const pan = typeof pancard === 'string' ? pancard.trim().toUpperCase() : '';
-          if (!isPan(pan)) throw new UploadRefusal(400, 'Invalid PAN number');
-          const registrant = registrantByPan(ctx.db, pan);
-          if (!registrant) throw new UploadRefusal(404, 'No registration for this PAN');
-          const notNow = notTakenNow(ctx.db, registrant, slot);
-          if (notNow) throw new UploadRefusal(409, notNow);
-          const stored = storeUpload(
-            ctx.filesDir,
-            pan,
-            base64Picture(bodyField(request.body, 'image')),
-            {
+      doc.post<{ Body: Static<typeof CameraUpload> }>(
+        `/upload-file${index + 1}.php`,
+        { schema: { body: CameraUpload }, preValidation: objectBody },
+        async (request) => {
+          try {
+            const pancard = request.body.pancard;
+            const pan = typeof pancard === 'string' ? pancard.trim().toUpperCase() : '';
+            if (!isPan(pan)) throw new UploadRefusal(400, 'Invalid PAN number');
+            const registrant = documentRepository(ctx.db).registrant(pan);
+            if (!registrant) throw new UploadRefusal(404, 'No registration for this PAN');
+            const notNow = notTakenNow(ctx.db, registrant, slot);
+            if (notNow) throw new UploadRefusal(409, notNow);
+            const stored = storeUpload(ctx.filesDir, pan, base64Picture(request.body.image), {
               kinds: ['jpeg'],
               prefix: slot,
-            },
-          );
-          recordDocument(ctx.db, ctx.filesDir, registrant, slot, stored, 'camera.jpg', ctx.now());
-          ctx.log(`DOC  ${pan} ${slot} camera ${stored.name}`);
-          return [{ sign: stored.name }];
-        } catch (err) {
-          if (!(err instanceof UploadRefusal)) throw err;
-          ctx.log(`DOC  ${slot} camera refused: ${err.message}`);
-          return reply.code(err.status).send({ success: err.status, message: err.message });
-        }
-      });
+            });
+            recordDocument(ctx.db, ctx.filesDir, registrant, slot, stored, 'camera.jpg', ctx.now());
+            ctx.log(`DOC  ${pan} ${slot} camera ${stored.name}`);
+            return [{ sign: stored.name }];
+          } catch (err) {
+            if (!(err instanceof UploadRefusal)) throw err;
+            ctx.log(`DOC  ${slot} camera refused: ${err.message}`);
+            throw new HttpRefusal(err.status, { success: err.status, message: err.message });
+          }
+        },
+      );
     });
 
     // The reply is the stored name as plain text; "0" says the file was not stored.
@@ -208,7 +251,7 @@ export default defineModule({
         }
         const picked = form.files.find((file) => file.size > 0);
         const pan = (fields.pannumber ?? '').trim().toUpperCase();
-        const registrant = isPan(pan) ? registrantByPan(ctx.db, pan) : undefined;
+        const registrant = isPan(pan) ? documentRepository(ctx.db).registrant(pan) : undefined;
         let refusal = '';
         if (fields.objectName !== 'update_doc_detail') refusal = 'unknown objectName';
         else if (!picked) refusal = 'no picture part';
@@ -236,20 +279,7 @@ export default defineModule({
   },
 
   consoleSection(ctx) {
-    const rows = ctx.db
-      .prepare(
-        `SELECT d.uploaded_at, s.pan, d.slot, d.file_name, d.size_bytes, d.status
-         FROM documents d JOIN distributors s ON s.id = d.distributor_id
-         WHERE d.size_bytes > 0 ORDER BY d.uploaded_at DESC, d.id DESC LIMIT 30`,
-      )
-      .all() as Array<{
-      uploaded_at: string;
-      pan: string;
-      slot: string;
-      file_name: string;
-      size_bytes: number;
-      status: string;
-    }>;
+    const rows = documentRepository(ctx.db).uploaded();
     return {
       title: 'Uploaded documents',
       html: table(

@@ -8,7 +8,10 @@
  * table, where a tester may add made-up ones.
  */
 import { createRequire } from 'node:module';
+import { Type, type Static } from '@sinclair/typebox';
 import { defineModule, type Database } from '../module.js';
+import { formFields } from '../http.js';
+import { perDatabase } from '../repository.js';
 
 interface DirectoryEntry {
   officeName: string;
@@ -46,6 +49,20 @@ function byPin(): Map<number, DirectoryEntry[]> {
   return directory;
 }
 
+/** The sandbox's own postal codes, where a tester may add made-up ones. */
+const pincodeRepository = perDatabase((db: Database) => {
+  const own = db.prepare('SELECT district, state FROM postal_codes WHERE pincode = ?');
+  return {
+    own: (code: string) => own.get(code) as { district: string; state: string } | undefined,
+  };
+});
+
+/** The lookup's query; a key left out (or repeated) finds nothing. */
+const PinQuery = Type.Object({
+  postalcode: Type.String({ default: '' }),
+  countrycode: Type.String({ default: '' }),
+});
+
 const SMALL_WORDS = new Set(['and', 'of', '&']);
 
 /** "TAMIL NADU" → "Tamil Nadu", "ANDAMAN & NICOBAR ISLANDS" → "Andaman & Nicobar Islands". */
@@ -76,20 +93,17 @@ export function lookUpPin(db: Database, postalCode: string): PostOffice[] {
       state: titleCase(o.stateName),
     }));
   }
-  const own = db.prepare('SELECT district, state FROM postal_codes WHERE pincode = ?').get(code) as
-    { district: string; state: string } | undefined;
+  const own = pincodeRepository(db).own(code);
   return own ? [{ postalCode: code, countryCode: 'IN', placeName: own.district, ...own }] : [];
 }
 
 export default defineModule({
   routes(hosts, ctx) {
-    hosts.pin.get<{ Querystring: { postalcode?: unknown; countrycode?: unknown } }>(
+    hosts.pin.get<{ Querystring: Static<typeof PinQuery> }>(
       '/pincode',
+      { schema: { querystring: PinQuery }, preValidation: formFields('query') },
       async (request) => {
         const { postalcode, countrycode } = request.query;
-        if (typeof postalcode !== 'string' || typeof countrycode !== 'string') {
-          return { result: [] };
-        }
         // Only Indian codes are known here.
         if (countrycode.trim().toUpperCase() !== 'IN') return { result: [] };
         return { result: lookUpPin(ctx.db, postalcode) };

@@ -22,6 +22,7 @@ import { distributorPage, html, table } from '../console.js';
 import { localDateTime } from '../format.js';
 import { OtpRateLimitError, otpFailureMessage, type OtpKey } from '../outbox.js';
 import { hashPassword } from '../passwords.js';
+import { perDatabase } from '../repository.js';
 import { lookUpPin } from './pincode.js';
 
 /** The app's e-mail rule. */
@@ -71,35 +72,6 @@ export const KNOWN_ACCOUNTS: Array<[ifsc: string, account: string, beneficiary: 
   ['SHDB0001234', '00120351020002', 'SAHYADRI STEEL PRIVATE LIMITED'],
 ];
 
-function seedProfileSetup(db: Database, now: Date): void {
-  const type = db.prepare(
-    'INSERT OR IGNORE INTO organization_types (id, name, pan_class) VALUES (?, ?, ?)',
-  );
-  for (const row of MORE_TYPES) type.run(...row);
-  const pan = db.prepare(
-    `INSERT OR IGNORE INTO pan_registry (pan, holder_name, address1, address2, pincode, state)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  for (const row of REGISTRY) pan.run(...row);
-  db.prepare(
-    `INSERT OR IGNORE INTO gst_registrations (gstin, pan, status, legal_name, principal_address, state_code, state)
-     VALUES ('07DEFPR5101A1Z5', 'DEFPR5101A', 'Active', 'Ritu Anand Verma',
-       '22 Hauz Khas Village New Delhi 110016', '07', 'Delhi')`,
-  ).run();
-  const account = db.prepare(
-    'INSERT OR IGNORE INTO bank_known_accounts (ifsc_code, account_number, beneficiary_name) VALUES (?, ?, ?)',
-  );
-  for (const row of KNOWN_ACCOUNTS) account.run(...row);
-  const waiting = db.prepare(
-    `INSERT OR IGNORE INTO distributors (pan, mobile_no, orz_type, people_type, regstage, created_at)
-     VALUES (?, ?, ?, 'distributor', 3, ?)`,
-  );
-  for (const [p, mobile, orzType] of WAITING) waiting.run(p, mobile, orzType, localDateTime(now));
-}
-
-// ---------------------------------------------------------------------------------------------
-// Profile
-
 interface Registration {
   id: number;
   pan: string;
@@ -110,12 +82,137 @@ interface Registration {
   state: string;
 }
 
-function registration(db: Database, id: number): Registration {
-  const row = db
-    .prepare(
+/** What the details step stores of a profile. */
+interface Profile {
+  id: number;
+  first_name: string;
+  middle_name: string;
+  last_name: string;
+  organization_name: string;
+  password_hash: string;
+  email: string;
+  verified: number;
+  gst_no: string | null;
+  legal_name: string;
+  pba: string;
+  state_code: string;
+  address: string;
+  city: string;
+  pin: string;
+  state: string;
+  orz_type: number;
+  dsa_code: string;
+  regstage: number;
+}
+
+/** Every statement of the details step. */
+function createProfileRepository(db: Database) {
+  const s = {
+    seedType: db.prepare(
+      'INSERT OR IGNORE INTO organization_types (id, name, pan_class) VALUES (?, ?, ?)',
+    ),
+    seedPan: db.prepare(
+      `INSERT OR IGNORE INTO pan_registry (pan, holder_name, address1, address2, pincode, state)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ),
+    seedGst: db.prepare(
+      `INSERT OR IGNORE INTO gst_registrations (gstin, pan, status, legal_name, principal_address, state_code, state)
+       VALUES ('07DEFPR5101A1Z5', 'DEFPR5101A', 'Active', 'Ritu Anand Verma',
+         '22 Hauz Khas Village New Delhi 110016', '07', 'Delhi')`,
+    ),
+    seedKnown: db.prepare(
+      'INSERT OR IGNORE INTO bank_known_accounts (ifsc_code, account_number, beneficiary_name) VALUES (?, ?, ?)',
+    ),
+    seedWaiting: db.prepare(
+      `INSERT OR IGNORE INTO distributors (pan, mobile_no, orz_type, people_type, regstage, created_at)
+       VALUES (?, ?, ?, 'distributor', 3, ?)`,
+    ),
+    registration: db.prepare(
       'SELECT id, pan, pan_class, regstage, email_id, email_verified, state FROM distributors WHERE id = ?',
-    )
-    .get(id) as Registration | undefined;
+    ),
+    types: db.prepare('SELECT id, name FROM organization_types WHERE pan_class = ? ORDER BY id'),
+    typeOf: db.prepare('SELECT 1 FROM organization_types WHERE id = ? AND pan_class = ?'),
+    activeGst: db.prepare(
+      'SELECT state_code FROM gst_registrations WHERE gstin = ? AND pan = ? AND status = ?',
+    ),
+    emailTaken: db.prepare(
+      'SELECT 1 FROM distributors WHERE lower(email_id) = lower(?) AND id != ?',
+    ),
+    storeProfile: db.prepare(
+      `UPDATE distributors SET first_name = @first_name, middle_name = @middle_name,
+         last_name = @last_name, organization_name = @organization_name,
+         password_hash = @password_hash, email_id = @email, email_verified = @verified,
+         gst_no = @gst_no, legal_name = @legal_name, pba = @pba, state_code = @state_code,
+         address = @address, city = @city, pin_code = @pin, state = @state,
+         orz_type = @orz_type, dsa_code = @dsa_code, regstage = @regstage
+       WHERE id = @id`,
+    ),
+    confirmEmail: db.prepare(
+      'UPDATE distributors SET email_verified = 1, regstage = max(regstage, 5) WHERE id = ?',
+    ),
+    detailsStep: db.prepare(
+      `SELECT d.id, d.pan, d.mobile_no, d.email_id, d.regstage, t.name AS type
+       FROM distributors d LEFT JOIN organization_types t ON t.id = d.orz_type
+       WHERE d.regstage BETWEEN 2 AND 4 ORDER BY d.id`,
+    ),
+  };
+  return {
+    seedType(row: readonly [number, string, string]): void {
+      s.seedType.run(...row);
+    },
+    seedPan(row: readonly [string, string, string, string, string, string]): void {
+      s.seedPan.run(...row);
+    },
+    /** The GST registration of the one new registrant that has one. */
+    seedGst(): void {
+      s.seedGst.run();
+    },
+    seedKnown(row: readonly [string, string, string]): void {
+      s.seedKnown.run(...row);
+    },
+    seedWaiting(pan: string, mobile: string, orzType: number, at: string): void {
+      s.seedWaiting.run(pan, mobile, orzType, at);
+    },
+    registration: (id: number) => s.registration.get(id) as Registration | undefined,
+    types: (panClass: string) => s.types.all(panClass),
+    /** Whether the type is one of the PAN class's. */
+    typeOf: (id: number, panClass: string) => s.typeOf.get(id, panClass) !== undefined,
+    /** The state code of an active GST registration of the PAN. */
+    activeGst: (gstin: string, pan: string) =>
+      s.activeGst.get(gstin, pan, 'Active') as { state_code: string } | undefined,
+    /** Whether another registration holds the e-mail address (in any case). */
+    emailTaken: (email: string, id: number) => s.emailTaken.get(email, id) !== undefined,
+    /** Stores the profile; the code is sent inside the same transaction, so that a profile whose code cannot be sent is not stored. */
+    storeProfile(profile: Profile, send: () => void): void {
+      db.transaction(() => {
+        s.storeProfile.run(profile);
+        send();
+      })();
+    },
+    confirmEmail(id: number): void {
+      s.confirmEmail.run(id);
+    },
+    detailsStep: () => s.detailsStep.all() as Array<Record<string, unknown>>,
+  };
+}
+
+const profileRepository = perDatabase(createProfileRepository);
+
+function seedProfileSetup(db: Database, now: Date): void {
+  const repo = profileRepository(db);
+  for (const row of MORE_TYPES) repo.seedType(row);
+  for (const row of REGISTRY) repo.seedPan(row);
+  repo.seedGst();
+  for (const row of KNOWN_ACCOUNTS) repo.seedKnown(row);
+  for (const [p, mobile, orzType] of WAITING)
+    repo.seedWaiting(p, mobile, orzType, localDateTime(now));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Profile
+
+function registration(db: Database, id: number): Registration {
+  const row = profileRepository(db).registration(id);
   if (!row) throw new Refusal(404, 'Registration not found. Please start again with your PAN');
   if (row.regstage === 8) throw new Refusal(409, 'Register Process Completed Kindly Login');
   return row;
@@ -134,10 +231,8 @@ function sendCode(ctx: { outbox: { issue(key: OtpKey): string } }, key: OtpKey):
 function checkType(db: Database, panClass: string, body: Readonly<Record<string, unknown>>) {
   const value = text(body, 'orz_type', { optional: true }).trim();
   const id = /^\d{1,9}$/.test(value) ? Number(value) : 0;
-  const known = db
-    .prepare('SELECT 1 FROM organization_types WHERE id = ? AND pan_class = ?')
-    .get(id, panClass);
-  if (!known) throw new Refusal(400, 'Please select a valid organisation type');
+  if (!profileRepository(db).typeOf(id, panClass))
+    throw new Refusal(400, 'Please select a valid organisation type');
   return id;
 }
 
@@ -152,9 +247,7 @@ interface GstChoice {
 function gstChoice(db: Database, pan: string, body: Readonly<Record<string, unknown>>): GstChoice {
   const gstin = text(body, 'activegst', { optional: true }).trim().toUpperCase();
   if (gstin === '') return { gst_no: null, legal_name: '', pba: '', state_code: '' };
-  const row = db
-    .prepare('SELECT state_code FROM gst_registrations WHERE gstin = ? AND pan = ? AND status = ?')
-    .get(gstin, pan, 'Active') as { state_code: string } | undefined;
+  const row = profileRepository(db).activeGst(gstin, pan);
   if (!row) throw new Refusal(400, 'Please choose an active GST registration of your PAN');
   return {
     gst_no: gstin,
@@ -175,10 +268,7 @@ export default defineModule({
       handle(body, ctx) {
         const panClass = text(body, 'typ', { optional: true }).trim().toUpperCase();
         if (!/^[A-Z]$/.test(panClass)) return refuse(400, 'Please provide the PAN type');
-        const types = ctx.db
-          .prepare('SELECT id, name FROM organization_types WHERE pan_class = ? ORDER BY id')
-          .all(panClass);
-        return ok('Organization type list', types);
+        return ok('Organization type list', profileRepository(ctx.db).types(panClass));
       },
     },
 
@@ -211,10 +301,8 @@ export default defineModule({
         if (!EMAIL.test(email)) return refuse(400, 'Please enter a valid e-mail address');
         const password = text(body, 'password', { optional: true });
         if (password.length < 4) return refuse(400, 'Password must have at least 4 characters');
-        const taken = ctx.db
-          .prepare('SELECT 1 FROM distributors WHERE lower(email_id) = lower(?) AND id != ?')
-          .get(email, who.id);
-        if (taken) {
+        const repo = profileRepository(ctx.db);
+        if (repo.emailTaken(email, who.id)) {
           return refuse(
             409,
             'This email id is already registered with another account. Please use another email id',
@@ -230,35 +318,26 @@ export default defineModule({
         const sameEmail =
           who.email_verified === 1 && who.email_id.toLowerCase() === email.toLowerCase();
         const keepsStage = who.regstage > 4 && sameEmail;
-        ctx.db.transaction(() => {
-          ctx.db
-            .prepare(
-              `UPDATE distributors SET first_name = @first_name, middle_name = @middle_name,
-                 last_name = @last_name, organization_name = @organization_name,
-                 password_hash = @password_hash, email_id = @email, email_verified = @verified,
-                 gst_no = @gst_no, legal_name = @legal_name, pba = @pba, state_code = @state_code,
-                 address = @address, city = @city, pin_code = @pin, state = @state,
-                 orz_type = @orz_type, dsa_code = @dsa_code, regstage = @regstage
-               WHERE id = @id`,
-            )
-            .run({
-              ...names,
-              ...gst,
-              id: who.id,
-              password_hash: hashPassword(password),
-              email,
-              verified: keepsStage ? 1 : 0,
-              address,
-              city,
-              pin,
-              state,
-              orz_type: orzType,
-              dsa_code: text(body, 'dsa_code', { optional: true }),
-              regstage: keepsStage ? who.regstage : 4,
-            });
+        repo.storeProfile(
+          {
+            ...names,
+            ...gst,
+            id: who.id,
+            password_hash: hashPassword(password),
+            email,
+            verified: keepsStage ? 1 : 0,
+            address,
+            city,
+            pin,
+            state,
+            orz_type: orzType,
+            dsa_code: text(body, 'dsa_code', { optional: true }),
+            regstage: keepsStage ? who.regstage : 4,
+          },
           // Inside the transaction: no code can be sent, nothing is stored.
-          sendCode(ctx, { channel: 'email', address: email, purpose: OTP_PURPOSE, ref: who.id });
-        })();
+          () =>
+            sendCode(ctx, { channel: 'email', address: email, purpose: OTP_PURPOSE, ref: who.id }),
+        );
         ctx.log(`REG  profile of ${who.pan} stored; e-mail OTP sent to ${email}`);
         return ok(`OTP sent to ${email}`);
       },
@@ -278,11 +357,7 @@ export default defineModule({
           code: otp,
         });
         if (result !== 'ok') return refuse(400, otpFailureMessage(result));
-        ctx.db
-          .prepare(
-            'UPDATE distributors SET email_verified = 1, regstage = max(regstage, 5) WHERE id = ?',
-          )
-          .run(who.id);
+        profileRepository(ctx.db).confirmEmail(who.id);
         ctx.log(`REG  e-mail of ${who.pan} confirmed`);
         return ok('Email verified successfully');
       },
@@ -290,13 +365,7 @@ export default defineModule({
   },
 
   consoleSection(ctx) {
-    const rows = ctx.db
-      .prepare(
-        `SELECT d.id, d.pan, d.mobile_no, d.email_id, d.regstage, t.name AS type
-         FROM distributors d LEFT JOIN organization_types t ON t.id = d.orz_type
-         WHERE d.regstage BETWEEN 2 AND 4 ORDER BY d.id`,
-      )
-      .all() as Array<Record<string, unknown>>;
+    const rows = profileRepository(ctx.db).detailsStep();
     return {
       title: 'Details step',
       html: html`<p class="muted">

@@ -7,6 +7,7 @@
 import { defineModule, type Database } from '../module.js';
 import { ok, refuse, text } from '../command.js';
 import { verifyPassword } from '../passwords.js';
+import { perDatabase } from '../repository.js';
 
 const SCHEMA = `
 -- One row per wrong password; the back-off reads the recent ones.
@@ -37,31 +38,6 @@ export function backOffMs(failures: number, free: number): number {
   return Math.min(FIRST_WAIT_MS * 2 ** (failures - free), LONGEST_WAIT_MS);
 }
 
-/** Whether this caller must wait before it may try a password for this PAN again. */
-function heldBack(db: Database, pan: string, client: string, now: number): boolean {
-  const since = now - SIGNIN_WINDOW_MS;
-  type Recent = { failures: number; last: number | null };
-  const forPan = db
-    .prepare(
-      `SELECT count(*) AS failures, max(failed_at) AS last FROM signin_failures
-       WHERE pan = ? AND client = ? AND failed_at > ?`,
-    )
-    .get(pan, client, since) as Recent;
-  const forClient = db
-    .prepare(
-      `SELECT count(*) AS failures, max(failed_at) AS last FROM signin_failures
-       WHERE client = ? AND failed_at > ?`,
-    )
-    .get(client, since) as Recent;
-  const checks = [
-    [forPan, SIGNIN_FREE_TRIES.pan],
-    [forClient, SIGNIN_FREE_TRIES.client],
-  ] as const;
-  return checks.some(
-    ([{ failures, last }, free]) => last !== null && now < last + backOffMs(failures, free),
-  );
-}
-
 interface SigninRow {
   id: number;
   password_hash: string | null;
@@ -74,6 +50,59 @@ interface SigninRow {
   gst_no: string | null;
   address: string;
   regstage: number;
+}
+
+type Recent = { failures: number; last: number | null };
+
+/** Every statement of the sign-in module. */
+function createSigninRepository(db: Database) {
+  const s = {
+    distributor: db.prepare(
+      `SELECT id, password_hash, first_name, organization_name, last_name, mobile_no, email_id, pan,
+              gst_no, address, regstage
+       FROM distributors WHERE pan = ?`,
+    ),
+    forPan: db.prepare(
+      `SELECT count(*) AS failures, max(failed_at) AS last FROM signin_failures
+       WHERE pan = ? AND client = ? AND failed_at > ?`,
+    ),
+    forClient: db.prepare(
+      `SELECT count(*) AS failures, max(failed_at) AS last FROM signin_failures
+       WHERE client = ? AND failed_at > ?`,
+    ),
+    fail: db.prepare('INSERT INTO signin_failures (pan, client, failed_at) VALUES (?, ?, ?)'),
+    forget: db.prepare('DELETE FROM signin_failures WHERE pan = ? AND client = ?'),
+  };
+  return {
+    distributor: (pan: string) => s.distributor.get(pan) as SigninRow | undefined,
+    /** The caller's wrong passwords for the PAN since then. */
+    failuresForPan: (pan: string, client: string, since: number) =>
+      s.forPan.get(pan, client, since) as Recent,
+    /** The caller's wrong passwords for any PAN since then. */
+    failuresForClient: (client: string, since: number) => s.forClient.get(client, since) as Recent,
+    recordFailure(pan: string, client: string, at: number): void {
+      s.fail.run(pan, client, at);
+    },
+    /** Wipes the caller's slate for the PAN. */
+    forgetFailures(pan: string, client: string): void {
+      s.forget.run(pan, client);
+    },
+  };
+}
+
+const signinRepository = perDatabase(createSigninRepository);
+
+/** Whether this caller must wait before it may try a password for this PAN again. */
+function heldBack(db: Database, pan: string, client: string, now: number): boolean {
+  const repo = signinRepository(db);
+  const since = now - SIGNIN_WINDOW_MS;
+  const checks = [
+    [repo.failuresForPan(pan, client, since), SIGNIN_FREE_TRIES.pan],
+    [repo.failuresForClient(client, since), SIGNIN_FREE_TRIES.client],
+  ] as const;
+  return checks.some(
+    ([{ failures, last }, free]) => last !== null && now < last + backOffMs(failures, free),
+  );
 }
 
 export default defineModule({
@@ -89,13 +118,8 @@ export default defineModule({
           return refuse(400, 'Please enter PAN number and password');
         }
         // The app sends the PAN as typed; PANs are stored in capitals.
-        const row = ctx.db
-          .prepare(
-            `SELECT id, password_hash, first_name, organization_name, last_name, mobile_no, email_id, pan,
-                    gst_no, address, regstage
-             FROM distributors WHERE pan = ?`,
-          )
-          .get(username.toUpperCase()) as SigninRow | undefined;
+        const repo = signinRepository(ctx.db);
+        const row = repo.distributor(username.toUpperCase());
         if (!row) return refuse(404, 'PAN number is not registered');
         if (row.password_hash === null) return refuse(403, 'Registration is not completed yet');
         const now = ctx.now().getTime();
@@ -104,15 +128,11 @@ export default defineModule({
           return refuse(429, SIGNIN_HELD_MESSAGE);
         }
         if (!(await verifyPassword(password, row.password_hash))) {
-          ctx.db
-            .prepare('INSERT INTO signin_failures (pan, client, failed_at) VALUES (?, ?, ?)')
-            .run(row.pan, ctx.client, now);
+          repo.recordFailure(row.pan, ctx.client, now);
           return refuse(401, 'Invalid PAN number or password');
         }
         // The right password wipes this caller's slate for the PAN.
-        ctx.db
-          .prepare('DELETE FROM signin_failures WHERE pan = ? AND client = ?')
-          .run(row.pan, ctx.client);
+        repo.forgetFailures(row.pan, ctx.client);
         if (row.regstage < 8) return refuse(403, 'Registration is not completed yet');
         return ok('Login successful', {
           id: row.id,

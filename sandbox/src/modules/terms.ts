@@ -7,11 +7,14 @@
  *   JKLPW5107E  person   mobile 9450000007
  *   AAJCW5108F  company  mobile 9450000008
  */
+import { Type, type Static } from '@sinclair/typebox';
 import { defineModule, type Database } from '../module.js';
 import { idField, ok, refuse } from '../command.js';
 import { distributorPage, html, table } from '../console.js';
 import { localDateTime } from '../format.js';
+import { formFields } from '../http.js';
 import { hashPassword } from '../passwords.js';
+import { perDatabase } from '../repository.js';
 
 /** The terms as the service writes them: headings, paragraphs and lists. */
 export const TERMS_MARKUP = `<h2>Distributor Terms and Conditions</h2>
@@ -71,34 +74,77 @@ const WAITING: Array<{
   },
 ];
 
+/** Every statement of the terms module. */
+function createTermsRepository(db: Database) {
+  const s = {
+    storeTerms: db.prepare(
+      `INSERT INTO site_pages (name, html) VALUES ('terms', ?)
+       ON CONFLICT (name) DO UPDATE SET html = excluded.html`,
+    ),
+    seedPan: db.prepare(
+      `INSERT OR IGNORE INTO pan_registry (pan, holder_name, address1, address2, pincode, state)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ),
+    seedRegistration: db.prepare(
+      `INSERT OR IGNORE INTO distributors (pan, password_hash, first_name, last_name, organization_name,
+         mobile_no, email_id, email_verified, address, city, pin_code, state, orz_type, people_type,
+         regstage, created_at)
+       VALUES (@pan, @password, @first, @last, @org, @mobile, @email, 1, @address, @city, @pin,
+         @state, @orz, 'distributor', 7, @created)`,
+    ),
+    seedBank: db.prepare(
+      `INSERT OR IGNORE INTO bank_accounts (distributor_id, account_holder_name, bank_name, branch_name,
+         account_number, ifsc_code, bank_ref_no, statusval, updated_at)
+       VALUES (?, ?, 'Kaveri Bank', 'Jayanagar', ?, 'KAVB0000456', ?, 1, ?)`,
+    ),
+    registration: db.prepare('SELECT pan, regstage, password_hash FROM distributors WHERE id = ?'),
+    complete: db.prepare(
+      'UPDATE distributors SET regstage = 8, terms_accepted_at = ? WHERE id = ? AND regstage = 7',
+    ),
+    terms: db.prepare("SELECT html FROM site_pages WHERE name = 'terms'").pluck(),
+    waiting: db.prepare(
+      `SELECT id, pan, mobile_no, email_id FROM distributors WHERE regstage = 7 ORDER BY id`,
+    ),
+  };
+  return {
+    storeTerms(markup: string): void {
+      s.storeTerms.run(markup);
+    },
+    seedPan(row: readonly [string, string, string, string, string, string]): void {
+      s.seedPan.run(...row);
+    },
+    /** Gives the new id, or null when the PAN was registered already. */
+    seedRegistration(row: Record<string, string | number>): number | null {
+      const result = s.seedRegistration.run(row);
+      return result.changes === 0 ? null : Number(result.lastInsertRowid);
+    },
+    seedBank(id: number, holder: string, account: string, ref: string, at: string): void {
+      s.seedBank.run(id, holder, account, ref, at);
+    },
+    registration: (id: number) =>
+      s.registration.get(id) as
+        { pan: string; regstage: number; password_hash: string | null } | undefined,
+    /** Completes a registration waiting for the terms. */
+    complete(id: number, at: string): void {
+      s.complete.run(at, id);
+    },
+    terms: () => s.terms.get() as string | undefined,
+    waiting: () => s.waiting.all() as Array<Record<string, unknown>>,
+  };
+}
+
+const termsRepository = perDatabase(createTermsRepository);
+
 function seedTerms(db: Database, now: Date): void {
-  db.prepare(
-    `INSERT INTO site_pages (name, html) VALUES ('terms', ?)
-     ON CONFLICT (name) DO UPDATE SET html = excluded.html`,
-  ).run(TERMS_MARKUP);
+  const repo = termsRepository(db);
+  repo.storeTerms(TERMS_MARKUP);
   const created = localDateTime(now);
-  const registry = db.prepare(
-    `INSERT OR IGNORE INTO pan_registry (pan, holder_name, address1, address2, pincode, state)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  const insert = db.prepare(
-    `INSERT OR IGNORE INTO distributors (pan, password_hash, first_name, last_name, organization_name,
-       mobile_no, email_id, email_verified, address, city, pin_code, state, orz_type, people_type,
-       regstage, created_at)
-     VALUES (@pan, @password, @first, @last, @org, @mobile, @email, 1, @address, @city, @pin,
-       @state, @orz, 'distributor', 7, @created)`,
-  );
-  const bank = db.prepare(
-    `INSERT OR IGNORE INTO bank_accounts (distributor_id, account_holder_name, bank_name, branch_name,
-       account_number, ifsc_code, bank_ref_no, statusval, updated_at)
-     VALUES (?, ?, 'Kaveri Bank', 'Jayanagar', ?, 'KAVB0000456', ?, 1, ?)`,
-  );
   for (const w of WAITING) {
     const [address, city, pin, state] = w.address;
-    registry.run(w.pan, w.name, address, city, pin, state);
+    repo.seedPan([w.pan, w.name, address, city, pin, state]);
     const person = w.pan.charAt(3) === 'P';
     const [first, ...rest] = w.name.split(' ');
-    const result = insert.run({
+    const id = repo.seedRegistration({
       pan: w.pan,
       password: hashPassword('demo1234'),
       first: person ? first : '',
@@ -113,18 +159,13 @@ function seedTerms(db: Database, now: Date): void {
       orz: w.orzType,
       created,
     });
-    if (result.changes === 0) continue;
-    const id = Number(result.lastInsertRowid);
-    bank.run(id, w.name, `7700${w.mobile.slice(-4)}${id}`, `BRN${100000 + id}`, created);
+    if (id === null) continue;
+    repo.seedBank(id, w.name, `7700${w.mobile.slice(-4)}${id}`, `BRN${100000 + id}`, created);
   }
 }
 
-/** A form field as sent; absent as ''. */
-function formField(body: unknown, key: string): string {
-  if (typeof body !== 'object' || body === null) return '';
-  const value = (body as Record<string, unknown>)[key];
-  return typeof value === 'string' ? value : '';
-}
+/** The terms page's form: the registration it is shown to. */
+const TermsForm = Type.Object({ distributorid: Type.String({ default: '' }) });
 
 export default defineModule({
   seed(db, ctx) {
@@ -135,21 +176,16 @@ export default defineModule({
     update_terms_detail: {
       endpoint: 'registerdist',
       handle(body, ctx) {
+        const repo = termsRepository(ctx.db);
         const id = idField(body, 'id');
-        const row = ctx.db
-          .prepare('SELECT pan, regstage, password_hash FROM distributors WHERE id = ?')
-          .get(id) as { pan: string; regstage: number; password_hash: string | null } | undefined;
+        const row = repo.registration(id);
         if (!row) return refuse(404, 'Registration not found. Please start again with your PAN');
         // A second tap after the first was taken: still done.
         if (row.regstage === 8) return ok('Registration completed. Kindly login');
         if (row.regstage < 7 || row.password_hash === null) {
           return refuse(409, 'Please complete your bank details and documents first');
         }
-        ctx.db
-          .prepare(
-            'UPDATE distributors SET regstage = 8, terms_accepted_at = ? WHERE id = ? AND regstage = 7',
-          )
-          .run(localDateTime(ctx.now()), id);
+        repo.complete(id, localDateTime(ctx.now()));
         ctx.log(`REG  registration of ${row.pan} completed`);
         return ok('Registration completed. Kindly login');
       },
@@ -157,26 +193,23 @@ export default defineModule({
   },
 
   routes(hosts, ctx) {
-    hosts.main.post('/velto/api/terms.php', async (request) => {
-      const id = formField(request.body, 'distributorid').trim();
-      if (!/^\d{1,15}$/.test(id)) {
-        return [{ success: 400, message: 'distributorid is required', pages: '' }];
-      }
-      const pages = ctx.db
-        .prepare("SELECT html FROM site_pages WHERE name = 'terms'")
-        .pluck()
-        .get() as string | undefined;
-      if (pages === undefined) return [{ success: 404, message: 'No terms found', pages: '' }];
-      return [{ success: 200, message: 'Terms and conditions', pages }];
-    });
+    hosts.main.post<{ Body: Static<typeof TermsForm> }>(
+      '/velto/api/terms.php',
+      { schema: { body: TermsForm }, preValidation: formFields() },
+      async (request) => {
+        const id = request.body.distributorid.trim();
+        if (!/^\d{1,15}$/.test(id)) {
+          return [{ success: 400, message: 'distributorid is required', pages: '' }];
+        }
+        const pages = termsRepository(ctx.db).terms();
+        if (pages === undefined) return [{ success: 404, message: 'No terms found', pages: '' }];
+        return [{ success: 200, message: 'Terms and conditions', pages }];
+      },
+    );
   },
 
   consoleSection(ctx) {
-    const rows = ctx.db
-      .prepare(
-        `SELECT id, pan, mobile_no, email_id FROM distributors WHERE regstage = 7 ORDER BY id`,
-      )
-      .all() as Array<Record<string, unknown>>;
+    const rows = termsRepository(ctx.db).waiting();
     return {
       title: 'Waiting for the terms',
       html: table(

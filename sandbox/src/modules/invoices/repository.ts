@@ -240,6 +240,12 @@ export function createInvoiceRepository(db: Database) {
        WHERE d.regstage = 8 AND NOT EXISTS (SELECT 1 FROM tds_files t
          WHERE t.distributor_id = d.id AND t.file_year = @year AND t.file_quarter = @quarter)`,
     ),
+    seedTdsFile: db.prepare(
+      `INSERT INTO tds_files (distributor_id, pannumber, file_year, file_quarter, created_date, file_path)
+       SELECT id, pan, @year, @quarter, @created,
+              pan || '/' || @year || '-' || @quarter || '-' || lower(hex(randomblob(16))) || '.pdf'
+       FROM distributors WHERE pan = @pan AND regstage = 8`,
+    ),
     seedDistributor: db.prepare(
       `SELECT d.id, d.gst_no, d.state_code, b.bank_name, b.branch_name, b.ifsc_code, b.account_number
        FROM distributors d LEFT JOIN bank_accounts b ON b.distributor_id = d.id WHERE d.pan = ?`,
@@ -262,6 +268,21 @@ export function createInvoiceRepository(db: Database) {
       `SELECT pannumber, file_year, file_quarter, created_date, file_path FROM tds_files
        ORDER BY id DESC LIMIT 20`,
     ),
+  };
+
+  /** An invoice line as the service stores it. */
+  const insertLine = (invoiceId: number, position: number, l: LineForPdf): void => {
+    s.insertLine.run(
+      invoiceId,
+      position,
+      l.expense_head,
+      l.description_1,
+      l.description_2,
+      l.description_3,
+      l.description_4,
+      l.hsn_code,
+      l.gross_amt,
+    );
   };
 
   const repository = {
@@ -322,19 +343,7 @@ export function createInvoiceRepository(db: Database) {
         const id = Number(
           s.raise.run({ ...COMPANY, ...invoice, invoice_number: invoiceNumber }).lastInsertRowid,
         );
-        lines.forEach((l, i) =>
-          s.insertLine.run(
-            id,
-            i + 1,
-            l.expense_head,
-            l.description_1,
-            l.description_2,
-            l.description_3,
-            l.description_4,
-            l.hsn_code,
-            l.gross_amt,
-          ),
-        );
+        lines.forEach((l, i) => insertLine(id, i + 1, l));
         return id;
       })();
     },
@@ -369,6 +378,11 @@ export function createInvoiceRepository(db: Database) {
     ): void {
       s.seedLine.run(invoiceId, position, ...line);
     },
+    /** A quarter's TDS file for the distributor of this PAN, once it is complete. */
+    seedTdsFile(pan: string, year: string, quarter: string, created: string): void {
+      s.seedTdsFile.run({ pan, year, quarter, created });
+    },
+    insertLine,
     /** A quarter's TDS file for every complete distributor that has none for it. */
     seedTdsQuarter(year: string, quarter: string, created: string): void {
       s.seedTdsQuarter.run({ year, quarter, created });

@@ -2,9 +2,9 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { insertDistributor, startTestSandbox, type TestSandbox } from '../testing.js';
-import { verifyPassword } from '../passwords.js';
-import { NEW_BANK_ACCOUNT, SEED_ACCOUNTS } from './account.js';
+import { insertDistributor, startTestSandbox, type TestSandbox } from '../../testing.js';
+import { verifyPassword } from '../../passwords.js';
+import { NEW_BANK_ACCOUNT, SEED_ACCOUNTS } from './seed.js';
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0xff, 0xd9]);
 

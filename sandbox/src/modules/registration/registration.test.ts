@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestSandbox, type TestSandbox } from '../testing.js';
-import { WAITING } from './registration.js';
+import { startTestSandbox, type TestSandbox } from '../../testing.js';
+import { WAITING } from './seed.js';
 
 let clock = new Date(2025, 5, 15, 12, 0, 0);
 let sb: TestSandbox;

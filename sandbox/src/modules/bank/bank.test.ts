@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { insertDistributor, startTestSandbox, type TestSandbox } from '../testing.js';
-import { nameMatchPercent, realIfscCodes } from './bank.js';
+import { insertDistributor, startTestSandbox, type TestSandbox } from '../../testing.js';
+import { realIfscCodes } from './seed.js';
+import { nameMatchPercent } from './verification.js';
 
 let sb: TestSandbox;
 
