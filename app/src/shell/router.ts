@@ -1,4 +1,4 @@
-import { nothing, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import { connectOrigins, type Config } from './config-schema';
 import { externalAddress, type PlatformPorts } from './ports';
 import { failureText, noticeBoard, type NoticeBoard } from './notice';
@@ -9,6 +9,7 @@ import {
   type ScreenContext,
   type ScreenDef,
   type ScreenName,
+  type SharedChrome,
 } from './screen';
 import { createService, unanswered, type Transport } from './service';
 import { runStartup } from './startup';
@@ -43,7 +44,12 @@ interface OpenScreen {
    * no answer at all (which the connection's return retries by itself).
    */
   failedOpenings: Map<() => void, { unanswered: boolean }>;
+  /** The opening loads declared before the screen's first frame had been painted. */
+  beforePaint: Array<() => void> | null;
 }
+
+/** A screen with shared chrome: the chrome's parts around the screen's own view. */
+const framed = (top: unknown, view: unknown, bottom: unknown) => html`${top}${view}${bottom}`;
 
 /** Runs the failed opening loads again (those without an answer, or all of them). */
 function reopen(screen: OpenScreen, onlyUnanswered: boolean): void {
@@ -69,6 +75,16 @@ export function createApp(
   const loaded = new Map<ScreenName, ScreenDef>();
   let pending: Promise<void> = Promise.resolve();
   let expectingPop = false;
+  /**
+   * The history entry of the screen last moved to, while it waits for the screen's first
+   * frame: a browser's `pushState` takes milliseconds that the frame would wait for. Any
+   * other step on the history makes the entry first, so the entries keep their order.
+   */
+  let unpushed: ScreenName | null = null;
+  /** The screen of the entry the history is on, as far as the app has made it. */
+  let entry: string | null = null;
+  /** The chrome in the page, which a screen with the same chrome keeps. */
+  let shownChrome: SharedChrome | undefined;
   let readyLogged = false;
   const allowedOrigins = new Set(connectOrigins(config));
   const network = ports.network ?? { online: () => true, onChange: () => undefined };
@@ -100,6 +116,13 @@ export function createApp(
     };
   }
 
+  function pushEntry(): void {
+    if (unpushed === null) return;
+    ports.history.push(unpushed);
+    entry = unpushed;
+    unpushed = null;
+  }
+
   function unknownScreen(name: string): void {
     console.error(`No screen named "${name}": navigation ignored`);
   }
@@ -112,9 +135,18 @@ export function createApp(
     if (def) loaded.set(name, def);
     if (!def) return unknownScreen(name);
 
-    if (history === 'push') ports.history.push(name);
-    else if (history === 'replace') ports.history.replace(name);
+    pushEntry();
+    if (history === 'push') unpushed = name;
+    else if (history === 'replace') {
+      ports.history.replace(name);
+      entry = name;
+    }
 
+    // Read before the old screen's DOM changes (its notice goes), so that reading them
+    // forces no layout.
+    const windowHeight = ports.windowHeight();
+    const view = root.ownerDocument.defaultView;
+    const scrolled = view?.scrollY;
     dispose();
     const screen: OpenScreen = {
       name,
@@ -122,18 +154,27 @@ export function createApp(
       abort: new AbortController(),
       timers: new Set(),
       failedOpenings: new Map(),
+      beforePaint: [],
     };
     current = screen;
     const ctx = context(screen);
-    // Read before the new DOM goes in, so that reading them forces no layout.
-    const windowHeight = ports.windowHeight();
-    const view = root.ownerDocument.defaultView;
-    const scrolled = view?.scrollY;
     root.dataset.screen = name;
     // A screen opened again gets fresh DOM: lit-html would otherwise reuse the old
-    // instance of the same template, with whatever the last screen wrote into it.
-    render(nothing, root);
-    render(def.view(ctx), root);
+    // instance of the same template, with whatever the last screen wrote into it. Chrome
+    // that the last screen shared with this one stays, updated in place where it differs
+    // (its title, the item marked): drawing it anew would take most of the first frame.
+    const { chrome } = def;
+    if (chrome) {
+      const top = chrome.top(ctx);
+      const bottom = chrome.bottom(ctx);
+      if (chrome === shownChrome) render(framed(top, nothing, bottom), root);
+      else render(nothing, root);
+      render(framed(top, def.view(ctx), bottom), root);
+    } else {
+      render(nothing, root);
+      render(def.view(ctx), root);
+    }
+    shownChrome = chrome;
     screen.board = noticeBoard(root);
     screen.board.offline(!network.online());
     // A new screen starts at its top, not at the last screen's scroll offset. Only when
@@ -152,6 +193,14 @@ export function createApp(
         console.error(error);
       }
     }
+    // The history entry and the opening requests wait for the screen's first frame, so
+    // that it shows at once (as a load screen, say) and nothing of theirs delays it.
+    ports.clock.painted(() => {
+      pushEntry();
+      const waiting = screen.beforePaint ?? [];
+      screen.beforePaint = null;
+      if (current === screen) for (const run of waiting) run();
+    });
   }
 
   function dispose(): void {
@@ -177,6 +226,7 @@ export function createApp(
     move: (name) => go(name, 'push'),
     replace: (name) => go(name, 'replace'),
     back() {
+      pushEntry();
       expectingPop = true;
       ports.history.back();
     },
@@ -189,14 +239,30 @@ export function createApp(
   ports.history.onPop((name) => {
     const asked = expectingPop;
     expectingPop = false;
+    const left = entry;
+    entry = name;
+    if (unpushed !== null) {
+      // A step back before the shown screen's entry went in: it left the entry of the
+      // screen before, which goes back in. The step counts as one back from the shown screen.
+      if (left !== null) ports.history.push(left);
+      entry = left;
+      if (takesOverBackKey()) return pushEntry();
+      unpushed = null;
+      if (left !== null && screens.has(left)) go(left, 'none');
+      return;
+    }
     if (!asked && takesOverBackKey() && current) {
       // The back key is taken over: undo the platform's step back.
       ports.history.push(current.name);
+      entry = current.name;
       return;
     }
     if (name && screens.has(name)) go(name, 'none');
     // A step onto the floor below the app's first entry: the app stays where it is.
-    else if (current) ports.history.push(current.name);
+    else if (current) {
+      ports.history.push(current.name);
+      entry = current.name;
+    }
   });
 
   function backKey(): void {
@@ -243,7 +309,8 @@ export function createApp(
           console.error(error);
         }
       };
-      run();
+      if (screen.beforePaint) screen.beforePaint.push(run);
+      else run();
     };
     // "Try again" on a form's failure only clears the notice: the form is as it was left.
     const formReply = replier(() => undefined);
