@@ -2,6 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import logoUrl from '../assets/logo.svg';
 import avatarUrl from '../assets/avatar.svg';
 import { icon, type IconName } from './icons';
+import './chrome.css';
 import type { ScreenContext, ScreenName, SharedChrome, Tab } from './screen';
 
 /**
