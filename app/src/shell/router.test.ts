@@ -207,7 +207,7 @@ describe('the scroll offset', () => {
 });
 
 describe('the first frame of a screen', () => {
-  it('the load screen is in it; the history entry and the opening request wait for it', async () => {
+  it('the load screen is in it; the opening request waits for it', async () => {
     const app = new Harness({ store: SIGNED_IN, loader: standIns({ real: ['invoice'] }) });
     await app.open('dashboard');
     app.app.nav.move('invoice');
@@ -215,40 +215,8 @@ describe('the first frame of a screen', () => {
     expect(app.screen).toBe('invoice');
     expect(app.shown(app.root.querySelector<HTMLElement>('.load-screen')!)).toBe(true);
     expect(app.requests).toEqual([]);
-    expect(app.history.entries).toEqual(['dashboard']);
     await app.settle();
     expect(app.request().url).toMatch(/distributor$/);
-    expect(app.history.entries).toEqual(['dashboard', 'invoice']);
-  });
-
-  it.each([
-    // A screen that takes the back key over stays, on an entry of its own again.
-    ['forgot_password', 'forgot_password', ['index', 'login', 'forgot_password']],
-    // One that leaves it to the platform steps back to the screen it came from.
-    ['register', 'login', ['index', 'login']],
-  ] as const)(
-    'a step back on %s before its entry went in ends on %s',
-    async (screen, shown, entries) => {
-      const app = harness({});
-      await app.open('index');
-      await app.open('login');
-      app.app.nav.move(screen);
-      await app.app.settled();
-      app.history.back();
-      await app.settle();
-      expect(app.screen).toBe(shown);
-      expect(app.history.entries.slice(0, app.history.index + 1)).toEqual(entries);
-    },
-  );
-
-  it('moves in quick succession make their entries in order', async () => {
-    const app = harness({});
-    await app.open('index');
-    app.app.nav.move('login');
-    app.app.nav.move('forgot_password');
-    app.app.nav.replace('register');
-    await app.settle();
-    expect(app.history.entries).toEqual(['index', 'login', 'register']);
   });
 });
 

@@ -75,14 +75,6 @@ export function createApp(
   const loaded = new Map<ScreenName, ScreenDef>();
   let pending: Promise<void> = Promise.resolve();
   let expectingPop = false;
-  /**
-   * The history entry of the screen last moved to, while it waits for the screen's first
-   * frame: a browser's `pushState` takes milliseconds that the frame would wait for. Any
-   * other step on the history makes the entry first, so the entries keep their order.
-   */
-  let unpushed: ScreenName | null = null;
-  /** The screen of the entry the history is on, as far as the app has made it. */
-  let entry: string | null = null;
   /** The chrome in the page, which a screen with the same chrome keeps. */
   let shownChrome: SharedChrome | undefined;
   let readyLogged = false;
@@ -116,13 +108,6 @@ export function createApp(
     };
   }
 
-  function pushEntry(): void {
-    if (unpushed === null) return;
-    ports.history.push(unpushed);
-    entry = unpushed;
-    unpushed = null;
-  }
-
   function unknownScreen(name: string): void {
     console.error(`No screen named "${name}": navigation ignored`);
   }
@@ -135,12 +120,8 @@ export function createApp(
     if (def) loaded.set(name, def);
     if (!def) return unknownScreen(name);
 
-    pushEntry();
-    if (history === 'push') unpushed = name;
-    else if (history === 'replace') {
-      ports.history.replace(name);
-      entry = name;
-    }
+    if (history === 'push') ports.history.push(name);
+    else if (history === 'replace') ports.history.replace(name);
 
     // Read before the old screen's DOM changes (its notice goes), so that reading them
     // forces no layout.
@@ -193,10 +174,9 @@ export function createApp(
         console.error(error);
       }
     }
-    // The history entry and the opening requests wait for the screen's first frame, so
-    // that it shows at once (as a load screen, say) and nothing of theirs delays it.
+    // The opening requests wait for the screen's first frame, so that it shows at once (as
+    // a load screen, say) and sending them does not delay it.
     ports.clock.painted(() => {
-      pushEntry();
       const waiting = screen.beforePaint ?? [];
       screen.beforePaint = null;
       if (current === screen) for (const run of waiting) run();
@@ -226,7 +206,6 @@ export function createApp(
     move: (name) => go(name, 'push'),
     replace: (name) => go(name, 'replace'),
     back() {
-      pushEntry();
       expectingPop = true;
       ports.history.back();
     },
@@ -239,30 +218,14 @@ export function createApp(
   ports.history.onPop((name) => {
     const asked = expectingPop;
     expectingPop = false;
-    const left = entry;
-    entry = name;
-    if (unpushed !== null) {
-      // A step back before the shown screen's entry went in: it left the entry of the
-      // screen before, which goes back in. The step counts as one back from the shown screen.
-      if (left !== null) ports.history.push(left);
-      entry = left;
-      if (takesOverBackKey()) return pushEntry();
-      unpushed = null;
-      if (left !== null && screens.has(left)) go(left, 'none');
-      return;
-    }
     if (!asked && takesOverBackKey() && current) {
       // The back key is taken over: undo the platform's step back.
       ports.history.push(current.name);
-      entry = current.name;
       return;
     }
     if (name && screens.has(name)) go(name, 'none');
     // A step onto the floor below the app's first entry: the app stays where it is.
-    else if (current) {
-      ports.history.push(current.name);
-      entry = current.name;
-    }
+    else if (current) ports.history.push(current.name);
   });
 
   function backKey(): void {
