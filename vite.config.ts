@@ -35,15 +35,36 @@ function cspPlugin(config: Config, dev: boolean): Plugin {
  * The Capacitor plugins' browser stand-ins (`dist/esm/web.js`) are never used: in a browser
  * the app runs on its own ports (shell/platform.ts), and on a phone the plugins are native.
  * They are built as classes that say so, instead of carrying their code (about 2 KB gzip).
+ * The same goes for the browser parts of the plugins built into Capacitor's core (cookies
+ * and HTTP through `fetch`, classes named `…PluginWeb`; 1 KB more).
  */
 const PLUGIN_WEB_PART =
   /[\\/]node_modules[\\/]@capacitor[\\/][^\\/]+[\\/]dist[\\/]esm[\\/]web\.js$/;
+const CAPACITOR_CORE = /[\\/]node_modules[\\/]@capacitor[\\/]core[\\/]dist[\\/]index\.js$/;
+
+/** Capacitor core with the bodies of its web plugin classes replaced by a refusal. */
+function coreWebPartsOmitted(code: string, id: string): string {
+  const source = ts.createSourceFile(id, code, ts.ScriptTarget.Latest, true);
+  let out = code;
+  const classes = source.statements
+    .filter(ts.isClassDeclaration)
+    .filter((node) => node.name?.text.endsWith('PluginWeb'))
+    .sort((a, b) => b.pos - a.pos);
+  for (const node of classes) {
+    const message = JSON.stringify(`@capacitor/core ${node.name?.text}: phones only`);
+    const open = code.indexOf('{', node.heritageClauses?.at(-1)?.end ?? node.name?.end ?? 0);
+    const body = `{ constructor() { super(); throw new Error(${message}); } }`;
+    out = out.slice(0, open) + body + out.slice(node.end);
+  }
+  return out;
+}
 
 function pluginWebPartsOmitted(): Plugin {
   return {
     name: 'plugin-web-parts-omitted',
     enforce: 'pre',
     transform(code, id) {
+      if (CAPACITOR_CORE.test(id)) return { code: coreWebPartsOmitted(code, id), map: null };
       if (!PLUGIN_WEB_PART.test(id)) return null;
       const classes = [...code.matchAll(/^export class (\w+)/gm)].map((m) => m[1]);
       const others = [...code.matchAll(/^export \{([^}]*)\}/gm)]
@@ -201,8 +222,10 @@ export default defineConfig(({ command, mode }) => {
 /**
  * The screens of a feature load together, as one chunk per feature folder: a chunk per
  * screen made some sixty files, and compressing each on its own cost about a fifth of the
- * app's bytes. A file of the app that only one feature imports (a picture, a helper) goes
- * with it; one that several features share, and that the entry does not need, goes with
+ * app's bytes. The registration, the bank documents and the profile are one chunk
+ * (`accounts`): the registration goes on into the bank screens, the profile into the
+ * document edits, and one file of the three compresses 1.9 KB smaller than three. A file
+ * of the app that only one feature imports (a picture, a helper) goes with it; one that several features share, and that the entry does not need, goes with
  * the chrome, which every screen after the landing one loads anyway (a chunk of its own
  * cost some 0.3 KB more), and so does the message box, which the landing screen never shows.
  * The entry keeps the shell and the landing screen; the sanitiser
@@ -212,6 +235,11 @@ const FEATURE_FILE = /[\\/]app[\\/]src[\\/](signin|registration|bankdocs|invoice
 const LANDING_FILE = /[\\/]app[\\/]src[\\/]signin[\\/]index\./;
 const CHROME_FILE =
   /[\\/]node_modules[\\/]lucide[\\/]|[\\/]app[\\/]src[\\/]shell[\\/](chrome|icons|dialog)\./;
+const CHUNK_OF_FEATURE: Readonly<Record<string, string>> = {
+  registration: 'accounts',
+  bankdocs: 'accounts',
+  profile: 'accounts',
+};
 const APP_FILE = /[\\/]app[\\/]src[\\/]/;
 
 const CONTENT_PICTURE = /[\\/]app[\\/]src[\\/]assets[\\/]content[\\/]/;
@@ -221,8 +249,9 @@ const CAMERA_DIALOG_FILE = /[\\/]app[\\/]src[\\/]shell[\\/]camera-dialog\./;
 function groupOf(id: string): string | null {
   if (CHROME_FILE.test(id)) return 'chrome';
   // Only the document screens take pictures in a browser.
-  if (CAMERA_DIALOG_FILE.test(id)) return 'bankdocs';
-  return LANDING_FILE.test(id) ? null : (FEATURE_FILE.exec(id)?.[1] ?? null);
+  if (CAMERA_DIALOG_FILE.test(id)) return 'accounts';
+  const feature = LANDING_FILE.test(id) ? null : (FEATURE_FILE.exec(id)?.[1] ?? null);
+  return feature && (CHUNK_OF_FEATURE[feature] ?? feature);
 }
 
 /**

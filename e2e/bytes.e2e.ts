@@ -10,12 +10,13 @@ import { useBrowser } from './lib';
  */
 const FIRST_SCREEN_BUDGET = 15_000;
 /*
- * The whole app's target is 60 KB and is missed: it measures 64.8 KB since the failure
- * contract, the streamed lists and the wizard's wayfinding came together (the sanitiser
- * alone is 12.0 KB). The ceiling is that size rounded up to the next whole KB, so that any
- * growth still fails at once; lower it as bytes are saved.
+ * The whole app's target is 60 KB and is missed: it measures 61.4 KB (the sanitiser alone is
+ * 12.0 KB), after the registration, bank documents and profile went into one chunk and
+ * Capacitor core's browser parts were left out.
+ * The ceiling is that size rounded up to the next whole KB, so that any growth still fails
+ * at once; lower it as bytes are saved.
  */
-const WHOLE_APP_BUDGET = 65_000;
+const WHOLE_APP_BUDGET = 62_000;
 
 const browser = useBrowser();
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;

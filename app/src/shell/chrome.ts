@@ -4,7 +4,8 @@ import { html, t } from './i18n';
 import logoUrl from '../assets/logo.svg';
 import avatarUrl from '../assets/avatar.svg';
 import { icon, type IconName } from './icons';
-import type { ScreenContext, ScreenName, Tab } from './screen';
+import './chrome.css';
+import type { ScreenContext, ScreenName, SharedChrome, Tab } from './screen';
 
 /**
  * The chrome that screens share: headers, the invoice section's top menu, the bottom
@@ -26,6 +27,22 @@ const TOP_MENU: ReadonlyArray<{ label: AppText; icon: IconName; target: ScreenNa
   { label: 'Payout', icon: 'payout', target: 'payout' },
   { label: 'TDS', icon: 'tds', target: 'tds' },
 ];
+
+/**
+ * The icons of the menus and the header's actions: one node each, which every screen that
+ * draws its menu (once) takes over. Chrome kept from one screen to the next (router.ts)
+ * then keeps them as they are, where a new copy would be styled and laid out anew.
+ */
+const chromeIcons = new Map<IconName, SVGElement>();
+
+function chromeIcon(name: IconName): SVGElement {
+  let node = chromeIcons.get(name);
+  if (node?.ownerDocument !== document) {
+    node = icon(name);
+    chromeIcons.set(name, node);
+  }
+  return node;
+}
 
 function backButton(ctx: ScreenContext, go: () => void, extraClass = ''): TemplateResult {
   return html`<button
@@ -56,7 +73,7 @@ export function mainHeader(ctx: ScreenContext): TemplateResult {
     }
     <span class="header-actions">
       <button type="button" id="notifc" class="icon-button" aria-label="Notifications">
-        ${icon('bell')}
+        ${chromeIcon('bell')}
       </button>
       ${
         header.logout
@@ -66,7 +83,7 @@ export function mainHeader(ctx: ScreenContext): TemplateResult {
               aria-label="Log out"
               @click=${ctx.handle(() => ctx.logout())}
             >
-              ${icon('logout')}
+              ${chromeIcon('logout')}
             </button>`
           : nothing
       }
@@ -87,12 +104,21 @@ export function topMenu(ctx: ScreenContext): TemplateResult {
           aria-current=${item.target === ctx.name ? 'page' : nothing}
           @click=${ctx.handle(() => ctx.nav.move(item.target))}
         >
-          ${icon(item.icon)}
+          ${chromeIcon(item.icon)}
           <span>${t(index === 0 ? (menu.firstLabel ?? item.label) : item.label)}</span>
         </button>`,
     )}
   </nav>`;
 }
+
+/**
+ * The chrome of the invoice section's lists: main header and top menu above, bottom menu
+ * below, kept in the page from one list to the next.
+ */
+export const sectionChrome: SharedChrome = {
+  top: (ctx) => html`${mainHeader(ctx)}${topMenu(ctx)}`,
+  bottom: bottomMenu,
+};
 
 /** The header of the profile screens and the information screens. */
 export function profileHeader(ctx: ScreenContext): TemplateResult {
@@ -120,7 +146,7 @@ export function bottomMenu(ctx: ScreenContext): TemplateResult {
         aria-current=${current ? 'page' : nothing}
         @click=${ctx.handle(() => ctx.nav.move(tab.target))}
       >
-        ${icon(tab.icon)}<span>${t(tab.label)}</span>
+        ${chromeIcon(tab.icon)}<span>${t(tab.label)}</span>
       </button>`;
     })}
   </nav>`;

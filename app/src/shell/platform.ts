@@ -98,6 +98,9 @@ interface FrameWait {
   timer?: number;
 }
 
+/** A hidden page paints no frames: what waits for one goes on after this long all the same. */
+const UNPAINTED_MS = 100;
+
 /** The window's timers; `afterPaint` waits for the next animation frame, then a task. */
 export function windowClock(): ClockPort {
   return {
@@ -110,6 +113,16 @@ export function windowClock(): ClockPort {
         }),
       };
       return wait;
+    },
+    painted(fn) {
+      let done = false;
+      const once = () => {
+        if (done) return;
+        done = true;
+        fn();
+      };
+      window.requestAnimationFrame(() => window.setTimeout(once, 0));
+      window.setTimeout(once, UNPAINTED_MS);
     },
     clearTimeout(handle) {
       if (typeof handle === 'object' && handle !== null && 'frame' in handle) {

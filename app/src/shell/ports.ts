@@ -42,6 +42,11 @@ export interface ClockPort {
   setTimeout(fn: () => void, ms: number): unknown;
   /** Calls `fn` in a task of its own once the next frame has been painted. */
   afterPaint(fn: () => void): unknown;
+  /**
+   * Calls `fn` in a task of its own once the frame now being prepared has been painted (or
+   * soon, in a page that is not being painted); not cancelled: `fn` checks what it needs.
+   */
+  painted(fn: () => void): void;
   /** Cancels a `setTimeout` or an `afterPaint`. */
   clearTimeout(handle: unknown): void;
 }

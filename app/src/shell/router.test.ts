@@ -205,3 +205,54 @@ describe('the scroll offset', () => {
     }
   });
 });
+
+describe('the first frame of a screen', () => {
+  it('the load screen is in it; the opening request waits for it', async () => {
+    const app = new Harness({ store: SIGNED_IN, loader: standIns({ real: ['invoice'] }) });
+    await app.open('dashboard');
+    app.app.nav.move('invoice');
+    await app.app.settled();
+    expect(app.screen).toBe('invoice');
+    expect(app.shown(app.root.querySelector<HTMLElement>('.load-screen')!)).toBe(true);
+    expect(app.requests).toEqual([]);
+    await app.settle();
+    expect(app.request().url).toMatch(/distributor$/);
+  });
+});
+
+describe('chrome shared by the lists', () => {
+  const classes = (root: HTMLElement) => [...root.children].map((e) => e.classList[0]);
+
+  it('stays from one list to the next, updated; the list itself is drawn anew', async () => {
+    const app = new Harness({ store: SIGNED_IN, loader: standIns({ real: ['invoice', 'tds'] }) });
+    await app.open('invoice');
+    const header = app.root.querySelector('.app-header');
+    const icon = app.root.querySelector('.top-menu-item svg');
+    const area = app.root.querySelector('.invoice-rows');
+    await app.clickText('TDS');
+    expect(app.screen).toBe('tds');
+    expect(app.root.querySelector('.app-header')).toBe(header);
+    expect(app.root.querySelector('.top-menu-item svg')).toBe(icon);
+    expect(app.root.querySelector('.app-title')?.textContent).toBe('TDS');
+    expect(app.root.querySelector('.top-menu-item.active')?.textContent?.trim()).toBe('TDS');
+    expect(app.root.querySelectorAll('[aria-current="page"]')).toHaveLength(2);
+    expect(app.root.querySelector('.invoice-rows')).not.toBe(area);
+    expect(app.root.querySelector('.tdslisttablebody')?.childElementCount).toBe(0);
+    expect(classes(app.root)).toEqual([
+      'app-header',
+      'shell-slot',
+      'top-menu',
+      'load-screen',
+      'screen-body',
+      'bottom-menu',
+    ]);
+    // A screen without that chrome draws its own, and so does the next list after it.
+    await app.open('dashboard');
+    const own = app.root.querySelector('.app-header');
+    expect(own).not.toBe(header);
+    expect(app.root.querySelector('.top-menu')).toBeNull();
+    await app.open('invoice');
+    expect(app.root.querySelector('.app-header')).not.toBe(own);
+    expect(app.root.querySelector('.app-title')?.textContent).toBe('Invoice');
+  });
+});

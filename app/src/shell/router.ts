@@ -1,4 +1,4 @@
-import { nothing, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import { connectOrigins, type Config } from './config-schema';
 import { externalAddress, type PlatformPorts } from './ports';
 import { failureText, noticeBoard, type NoticeBoard } from './notice';
@@ -9,6 +9,7 @@ import {
   type ScreenContext,
   type ScreenDef,
   type ScreenName,
+  type SharedChrome,
 } from './screen';
 import { createService, unanswered, type Transport } from './service';
 import { runStartup } from './startup';
@@ -43,7 +44,12 @@ interface OpenScreen {
    * no answer at all (which the connection's return retries by itself).
    */
   failedOpenings: Map<() => void, { unanswered: boolean }>;
+  /** The opening loads declared before the screen's first frame had been painted. */
+  beforePaint: Array<() => void> | null;
 }
+
+/** A screen with shared chrome: the chrome's parts around the screen's own view. */
+const framed = (top: unknown, view: unknown, bottom: unknown) => html`${top}${view}${bottom}`;
 
 /** Runs the failed opening loads again (those without an answer, or all of them). */
 function reopen(screen: OpenScreen, onlyUnanswered: boolean): void {
@@ -69,6 +75,8 @@ export function createApp(
   const loaded = new Map<ScreenName, ScreenDef>();
   let pending: Promise<void> = Promise.resolve();
   let expectingPop = false;
+  /** The chrome in the page, which a screen with the same chrome keeps. */
+  let shownChrome: SharedChrome | undefined;
   let readyLogged = false;
   const allowedOrigins = new Set(connectOrigins(config));
   const network = ports.network ?? { online: () => true, onChange: () => undefined };
@@ -115,6 +123,11 @@ export function createApp(
     if (history === 'push') ports.history.push(name);
     else if (history === 'replace') ports.history.replace(name);
 
+    // Read before the old screen's DOM changes (its notice goes), so that reading them
+    // forces no layout.
+    const windowHeight = ports.windowHeight();
+    const view = root.ownerDocument.defaultView;
+    const scrolled = view?.scrollY;
     dispose();
     const screen: OpenScreen = {
       name,
@@ -122,18 +135,27 @@ export function createApp(
       abort: new AbortController(),
       timers: new Set(),
       failedOpenings: new Map(),
+      beforePaint: [],
     };
     current = screen;
     const ctx = context(screen);
-    // Read before the new DOM goes in, so that reading them forces no layout.
-    const windowHeight = ports.windowHeight();
-    const view = root.ownerDocument.defaultView;
-    const scrolled = view?.scrollY;
     root.dataset.screen = name;
     // A screen opened again gets fresh DOM: lit-html would otherwise reuse the old
-    // instance of the same template, with whatever the last screen wrote into it.
-    render(nothing, root);
-    render(def.view(ctx), root);
+    // instance of the same template, with whatever the last screen wrote into it. Chrome
+    // that the last screen shared with this one stays, updated in place where it differs
+    // (its title, the item marked): drawing it anew would take most of the first frame.
+    const { chrome } = def;
+    if (chrome) {
+      const top = chrome.top(ctx);
+      const bottom = chrome.bottom(ctx);
+      if (chrome === shownChrome) render(framed(top, nothing, bottom), root);
+      else render(nothing, root);
+      render(framed(top, def.view(ctx), bottom), root);
+    } else {
+      render(nothing, root);
+      render(def.view(ctx), root);
+    }
+    shownChrome = chrome;
     screen.board = noticeBoard(root);
     screen.board.offline(!network.online());
     // A new screen starts at its top, not at the last screen's scroll offset. Only when
@@ -152,6 +174,13 @@ export function createApp(
         console.error(error);
       }
     }
+    // The opening requests wait for the screen's first frame, so that it shows at once (as
+    // a load screen, say) and sending them does not delay it.
+    ports.clock.painted(() => {
+      const waiting = screen.beforePaint ?? [];
+      screen.beforePaint = null;
+      if (current === screen) for (const run of waiting) run();
+    });
   }
 
   function dispose(): void {
@@ -243,7 +272,8 @@ export function createApp(
           console.error(error);
         }
       };
-      run();
+      if (screen.beforePaint) screen.beforePaint.push(run);
+      else run();
     };
     // "Try again" on a form's failure only clears the notice: the form is as it was left.
     const formReply = replier(() => undefined);

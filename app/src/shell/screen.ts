@@ -73,10 +73,23 @@ export interface ScreenFacts {
   readonly backKey?: 'platform';
 }
 
+/**
+ * Chrome drawn around the views of several screens. From one of them to the next it stays
+ * in the page, updated where it differs; only the view between its parts is drawn anew.
+ */
+export interface SharedChrome {
+  /** Before the view: the header, a top menu. */
+  top(ctx: ScreenContext): TemplateResult;
+  /** After the view: the bottom menu. */
+  bottom(ctx: ScreenContext): TemplateResult;
+}
+
 /** What a screen module exports (as its default export): its facts, view and logic. */
 export interface ScreenDef extends ScreenFacts {
   /** The screen's markup, rendered once when it opens. */
   view(ctx: ScreenContext): TemplateResult;
+  /** Chrome this screen shares with others (the same object), drawn around its view. */
+  readonly chrome?: SharedChrome;
   /** The screen's own logic, run after its start-up. */
   mount?(ctx: ScreenContext): void;
 }
@@ -121,7 +134,7 @@ export interface ScreenContext {
   readonly service: Service;
   /**
    * Declares the screen's opening requests (those its content comes from) and sends them:
-   * `load` runs now, again when "Try again" is tapped on a notice of one of them, and again
+   * `load` runs once the screen's first frame has been painted (at once after that), again when "Try again" is tapped on a notice of one of them, and again
    * by itself when the connection comes back after one of them got no answer. `load`
    * reads each outcome with the replier it is given.
    */

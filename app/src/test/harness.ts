@@ -109,6 +109,11 @@ class ManualClock {
   };
   /** A frame takes no time on the manual clock: the next `advance` runs it. */
   afterPaint = (fn: () => void) => this.setTimeout(fn, 0);
+  /**
+   * The first frame of a screen just opened (its opening requests wait for it) has been
+   * painted once the screen settles: no test has to step it on.
+   */
+  painted = (fn: () => void) => void setTimeout(fn, 0);
   clearTimeout = (id: unknown) => {
     this.timers = this.timers.filter((t) => t.id !== id);
   };

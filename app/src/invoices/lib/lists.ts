@@ -1,7 +1,7 @@
 import { html, language, t as appText, type Language } from '../../shell/i18n';
 import type { AppText } from '../../shell/i18n/en';
 import type { Config } from '../../shell/config-schema';
-import { bottomMenu, loadIndicator, mainHeader, topMenu } from '../../shell/chrome';
+import { loadIndicator, sectionChrome } from '../../shell/chrome';
 import { externalAddress } from '../../shell/ports';
 import {
   defineScreen,
@@ -117,16 +117,18 @@ export function listScreen(facts: ScreenFacts & { name: ListName }): ScreenDef {
   const table = LISTS[name];
   return defineScreen({
     ...facts,
-    view: (ctx) =>
-      html`${mainHeader(ctx)} ${topMenu(ctx)} ${loadIndicator()}
+    chrome: sectionChrome,
+    view: () =>
+      html`${loadIndicator()}
         <div class="screen-body">
           <div class="${table.areaClass} invoice-rows" role="list"></div>
-        </div>
-        ${bottomMenu(ctx)}`,
+        </div>`,
     mount(ctx) {
       const area = ctx.root.querySelector<HTMLElement>(`.${table.areaClass}`);
       if (!area) return;
       const distributorid = ctx.store.get('distributorid') ?? '';
+      // The load screen is in the first frame; the request goes out once it is painted.
+      ctx.loading(true);
       // An opening request: a reply without an answer gets the shell's notice, whose
       // "Try again" (and the connection coming back) runs this again.
       ctx.opening(async (reply) => {
