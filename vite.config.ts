@@ -39,11 +39,22 @@ function cspPlugin(config: Config, dev: boolean): Plugin {
 const PLUGIN_WEB_PART =
   /[\\/]node_modules[\\/]@capacitor[\\/][^\\/]+[\\/]dist[\\/]esm[\\/]web\.js$/;
 
+/**
+ * Nor are they registered: each plugin's index.js registers it without its `web` entry
+ * (a call in a browser then fails as the stand-in did), so that no stand-in is bundled.
+ * That holds for the two plugins of @capacitor/core itself (cookies and HTTP), whose
+ * stand-ins are classes in its index.js (about 1 KB gzip with the base class they need).
+ */
+const PLUGIN_INDEX =
+  /[\\/]node_modules[\\/]@capacitor[\\/][^\\/]+[\\/]dist[\\/](esm[\\/])?index\.js$/;
+const WEB_ENTRY = /^[ \t]*web: \(\) => .*,\r?\n/gm;
+
 function pluginWebPartsOmitted(): Plugin {
   return {
     name: 'plugin-web-parts-omitted',
     enforce: 'pre',
     transform(code, id) {
+      if (PLUGIN_INDEX.test(id)) return { code: code.replace(WEB_ENTRY, ''), map: null };
       if (!PLUGIN_WEB_PART.test(id)) return null;
       const classes = [...code.matchAll(/^export class (\w+)/gm)].map((m) => m[1]);
       const others = [...code.matchAll(/^export \{([^}]*)\}/gm)]
