@@ -1,5 +1,5 @@
 import { inAppDialog } from './dialog';
-import type { CameraPort, ClockPort, HistoryPort, NetworkPort, PlatformPorts } from './ports';
+import type { ClockPort, HistoryPort, NetworkPort, PlatformPorts } from './ports';
 import { webStore } from './store';
 
 /** The browser's back history; each entry remembers its screen. */
@@ -37,21 +37,6 @@ export function browserNetwork(win: Window = window): NetworkPort {
   };
 }
 
-/** The camera through the Camera plugin (its web implementation in a browser). */
-export const pluginCamera: CameraPort = {
-  async take(options) {
-    const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
-    const photo = await Camera.getPhoto({
-      quality: options.quality,
-      resultType: CameraResultType.Base64,
-      source: CameraSource.Camera,
-      width: options.width,
-      correctOrientation: true,
-    });
-    return photo.base64String ?? '';
-  },
-};
-
 /** The ports of the app running in a plain browser. */
 export function browserPorts(): PlatformPorts {
   return {
@@ -67,6 +52,8 @@ export function browserPorts(): PlatformPorts {
     browser: { open: (url) => void window.open(url, '_blank', 'noopener') },
     clock: windowClock(),
     network: browserNetwork(),
+    // The share sheet (the Web Share API) is built by the share code, which loads with the
+    // screens that share: shell/web-share.ts.
     windowHeight: () => window.innerHeight,
     onReady: (listener) => queueMicrotask(() => listener(`web ${navigator.userAgent}`)),
     onBackKey: () => {

@@ -244,6 +244,10 @@ export function createApp(
         }
       };
       run();
+      return () => {
+        screen.board?.clear();
+        run();
+      };
     };
     // "Try again" on a form's failure only clears the notice: the form is as it was left.
     const formReply = replier(() => undefined);
@@ -294,6 +298,7 @@ export function createApp(
       },
       dialog: ports.dialog,
       camera: ports.camera,
+      share: ports.share,
       openExternal(address) {
         const url = externalAddress(address);
         if (url) ports.browser.open(url);

@@ -1,6 +1,6 @@
 import type { TemplateResult } from 'lit-html';
 import type { Config } from './config-schema';
-import type { CameraPort, DialogPort } from './ports';
+import type { CameraPort, DialogPort, SharePort } from './ports';
 import type { Outcome, Service } from './service';
 import type { Store } from './store';
 
@@ -118,9 +118,10 @@ export interface ScreenContext {
    * Declares the screen's opening requests (those its content comes from) and sends them:
    * `load` runs now, again when "Try again" is tapped on a notice of one of them, and again
    * by itself when the connection comes back after one of them got no answer. `load`
-   * reads each outcome with the replier it is given.
+   * reads each outcome with the replier it is given. Returns what "Try again" does: the
+   * notice goes and `load` runs again (a refresh of the screen's content).
    */
-  opening(load: (reply: Replier) => void | Promise<void>): void;
+  opening(load: (reply: Replier) => void | Promise<void>): () => void;
   /**
    * Reads the outcome of a request sent from a form: on a failure the notice's "Try again"
    * returns to the form as it was left, typed input and all.
@@ -129,6 +130,11 @@ export interface ScreenContext {
   readonly nav: Nav;
   readonly dialog: DialogPort;
   readonly camera: CameraPort;
+  /**
+   * The platform's share sheet, where the platform's ports bring one (the phone's); the
+   * browser's is built by shell/share.ts, which screens go through.
+   */
+  readonly share: SharePort | undefined;
   /** Opens an http: or https: address outside the app; anything else is not opened. */
   openExternal(address: string): void;
   /** Aborted when the screen is left. */
