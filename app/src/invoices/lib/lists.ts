@@ -1,4 +1,4 @@
-import { html } from 'lit-html';
+import { html, render } from 'lit-html';
 import type { Config } from '../../shell/config-schema';
 import { bottomMenu, loadIndicator, mainHeader, topMenu } from '../../shell/chrome';
 import { externalAddress } from '../../shell/ports';
@@ -11,6 +11,8 @@ import {
 } from '../../shell/screen';
 import { recordStream, type Verdict } from '../../shell/record-stream';
 import { accepted, asRecords, isRec, type Rec } from '../../shell/service';
+import { handOver } from '../../shell/hand-over';
+import { SHARE, shareable, shareFile, sheetOf } from '../../shell/share';
 import { listField as field, listReply } from './api';
 import '../invoices.css';
 
@@ -41,7 +43,18 @@ interface ListTable {
   hasRow(record: Rec): boolean;
   row(record: Rec, config: Config): ListRow;
   empty: string;
+  /** The search field's label, which says what it searches (the reference cell). */
+  search: string;
+  /** What the list says when no row matches the search. */
+  noMatch: string;
 }
+
+/** Texts of the lists beyond the table's own. */
+export const REFRESH = 'Refresh';
+const SEARCH_INVOICES = 'Search by invoice number';
+const NO_INVOICE_MATCHES = 'No invoice matches your search';
+export const confirmedText = (invoiceNumber: string): string =>
+  `Invoice ${invoiceNumber} is confirmed. Its PDF is ready to share.`;
 
 const hasPdf = (record: Rec) => field(record, 'pdf_name') !== '';
 /** The date cell: the first 10 characters of the record's date text. */
@@ -64,6 +77,8 @@ export const LISTS: Readonly<Record<ListName, ListTable>> = {
         : { kind: 'detail', invoicenumber: field(r, 'id'), target: 'invoice_detail' },
     }),
     empty: 'No New Invoice Available',
+    search: SEARCH_INVOICES,
+    noMatch: NO_INVOICE_MATCHES,
   },
   approved: {
     objectName: 'distributorinvoicelist',
@@ -77,6 +92,8 @@ export const LISTS: Readonly<Record<ListName, ListTable>> = {
       action: { kind: 'download', address: field(r, 'pdf_name'), as: 'button' },
     }),
     empty: 'No Approved Invoice Available',
+    search: SEARCH_INVOICES,
+    noMatch: NO_INVOICE_MATCHES,
   },
   payout: {
     objectName: 'distributorinvoicelist',
@@ -94,6 +111,8 @@ export const LISTS: Readonly<Record<ListName, ListTable>> = {
       },
     }),
     empty: 'No Payout Available',
+    search: SEARCH_INVOICES,
+    noMatch: NO_INVOICE_MATCHES,
   },
   tds: {
     objectName: 'distributortdslist',
@@ -107,6 +126,8 @@ export const LISTS: Readonly<Record<ListName, ListTable>> = {
       action: { kind: 'download', address: config.tdsUrl + field(r, 'file_path'), as: 'button' },
     }),
     empty: 'No TDS Available',
+    search: 'Search by TDS reference',
+    noMatch: 'No TDS file matches your search',
   },
 };
 
@@ -119,6 +140,19 @@ export function listScreen(facts: ScreenFacts & { name: ListName }): ScreenDef {
     view: (ctx) =>
       html`${mainHeader(ctx)} ${topMenu(ctx)} ${loadIndicator()}
         <div class="screen-body">
+          <div class="pull-indicator"></div>
+          <div class="list-tools">
+            <input
+              id="listsearch"
+              class="list-search"
+              type="search"
+              placeholder=${table.search}
+              aria-label=${table.search}
+            />
+            <button id="listrefresh" type="button" class="btn btn-outline">${REFRESH}</button>
+          </div>
+          <div class="confirmed-slot"></div>
+          <p class="list-nomatch" role="status"></p>
           <div class="${table.areaClass} invoice-rows" role="list"></div>
         </div>
         ${bottomMenu(ctx)}`,
@@ -126,19 +160,43 @@ export function listScreen(facts: ScreenFacts & { name: ListName }): ScreenDef {
       const area = ctx.root.querySelector<HTMLElement>(`.${table.areaClass}`);
       if (!area) return;
       const distributorid = ctx.store.get('distributorid') ?? '';
+      const confirmed = name === 'invoice' ? takeConfirmedInvoice() : undefined;
+      let list: StreamedList | undefined;
+      /** The list request under way (or the last one), and whether it is still out. */
+      let loaded: Promise<void> = Promise.resolve();
+      let out = false;
       // An opening request: a reply without an answer gets the shell's notice, whose
-      // "Try again" (and the connection coming back) runs this again.
-      ctx.opening(async (reply) => {
-        ctx.loading(true);
-        const list = streamedList(ctx, area, name);
-        const outcome = await listReply(ctx.service, table.objectName, distributorid, list.read);
-        if (outcome.kind === 'reply') return list.finish(outcome.value);
-        // What was shown makes way for what the outcome says, as if nothing had come:
-        // the load screen, and the notice for a request without an answer.
-        list.stop();
-        ctx.loading(true);
-        reply(outcome, SHOWS_NOTHING);
+      // "Try again" (and the connection coming back) runs this again, and so does Refresh.
+      const again = ctx.opening((reply) => {
+        out = true;
+        loaded = (async () => {
+          ctx.loading(true);
+          // A refresh takes down what the last reply drew, should it still be drawing.
+          list?.stop();
+          list = streamedList(ctx, area, name);
+          const outcome = await listReply(ctx.service, table.objectName, distributorid, list.read);
+          out = false;
+          if (outcome.kind === 'reply') {
+            list.finish(outcome.value);
+            if (confirmed) offerConfirmed(ctx, confirmed, outcome.value.value);
+            return;
+          }
+          // What was shown makes way for what the outcome says, as if nothing had come:
+          // the load screen, and the notice for a request without an answer.
+          list.stop();
+          ctx.loading(true);
+          reply(outcome, SHOWS_NOTHING);
+        })();
+        return loaded;
       });
+      const refresh = ctx.el('listrefresh');
+      // While the list request is out, the button waits for it (busy) and sends nothing.
+      refresh.addEventListener(
+        'click',
+        ctx.handle(() => (out ? loaded : (again(), loaded))),
+      );
+      pullToRefresh(ctx, () => refresh.click());
+      searchRows(ctx, area, ctx.el<HTMLInputElement>('listsearch'), table.noMatch);
     },
   });
 }
@@ -298,7 +356,7 @@ function listFiller(
   nextRecord: () => Rec | undefined,
   starved: () => void,
 ): ListFiller {
-  const t = rowTemplates();
+  const t = rowTemplates(sheetOf(ctx).available);
   const table = LISTS[name];
   const rows: ListRow[] = [];
   let counted = false;
@@ -348,6 +406,8 @@ function listFiller(
       if (!started) {
         started = true;
         area.replaceChildren();
+        // A list drawn again after the screen's message is a list once more.
+        area.setAttribute('role', 'list');
         listenForTaps(ctx, area, rows);
         // A short list is whole at once, its message too, without waiting for a frame.
         if (!chunk(FIRST_ROWS)) return starved();
@@ -386,6 +446,9 @@ function listenForTaps(ctx: ScreenContext, area: HTMLElement, rows: readonly Lis
       const row = rows[Array.prototype.indexOf.call(rowElements, rowElement)];
       if (!row) return;
       event.preventDefault();
+      if (actionElement.classList.contains('share-btn') && row.action.kind === 'download') {
+        return shareWhileHeld(ctx, actionElement, row.action.address, row.reference);
+      }
       runAction(ctx, row.action);
     }),
   );
@@ -400,22 +463,30 @@ function runAction(ctx: ScreenContext, action: RowAction): void {
   ctx.nav.move(action.target);
 }
 
-type RowKind = 'detail' | 'downloadButton' | 'downloadLink';
+type RowKind = 'detail' | 'downloadButton' | 'downloadShare' | 'downloadLink';
 
-const kindOf = (action: RowAction): RowKind =>
-  action.kind === 'detail' ? 'detail' : action.as === 'button' ? 'downloadButton' : 'downloadLink';
+const kindOf = (action: RowAction, share: boolean): RowKind =>
+  action.kind === 'detail'
+    ? 'detail'
+    : action.as === 'link'
+      ? 'downloadLink'
+      : share
+        ? 'downloadShare'
+        : 'downloadButton';
 
 /** The prepared rows, one per kind of action, that every row is cloned from. */
 interface RowTemplates {
   group: HTMLElement;
   rows: Record<RowKind, HTMLElement>;
+  /** Whether the platform shares files: the download buttons then have Share beside them. */
+  share: boolean;
 }
 
 let templates: RowTemplates | undefined;
 
-function rowTemplates(): RowTemplates {
-  if (templates?.group.ownerDocument === document) return templates;
-  const row = (action: HTMLElement) => {
+function rowTemplates(share: boolean): RowTemplates {
+  if (templates?.group.ownerDocument === document && templates.share === share) return templates;
+  const row = (...actions: HTMLElement[]) => {
     const element = document.createElement('div');
     element.className = 'invoiceList';
     element.setAttribute('role', 'listitem');
@@ -428,14 +499,14 @@ function rowTemplates(): RowTemplates {
     }
     const actionCell = document.createElement('span');
     actionCell.className = 'invoiceBtn';
-    actionCell.append(action);
+    actionCell.append(...actions);
     element.append(actionCell);
     return element;
   };
-  const button = (label: string) => {
+  const button = (label: string, extra = '') => {
     const element = document.createElement('button');
     element.type = 'button';
-    element.className = 'btn btn-small btn-outline';
+    element.className = `btn btn-small btn-outline${extra}`;
     element.textContent = label;
     return element;
   };
@@ -452,8 +523,10 @@ function rowTemplates(): RowTemplates {
     rows: {
       detail: row(button('Detail')),
       downloadButton: row(button('Download')),
+      downloadShare: row(button('Download'), button(SHARE, ' share-btn')),
       downloadLink: row(downloadLink),
     },
+    share,
   };
   return templates;
 }
@@ -472,7 +545,7 @@ const ROWS_PER_GROUP = 100;
 
 /** A row of the list; every cell is text. */
 function rowElement(t: RowTemplates, row: ListRow): HTMLElement {
-  const element = t.rows[kindOf(row.action)].cloneNode(true) as HTMLElement;
+  const element = t.rows[kindOf(row.action, t.share)].cloneNode(true) as HTMLElement;
   const reference = element.firstChild as HTMLElement;
   const date = reference.nextSibling as HTMLElement;
   const amount = date.nextSibling as HTMLElement;
@@ -487,4 +560,170 @@ function rowElement(t: RowTemplates, row: ListRow): HTMLElement {
     else link.setAttribute('aria-disabled', 'true');
   }
   return element;
+}
+
+/** The confirmed invoice handed over by the invoice screen, once. */
+function takeConfirmedInvoice(): string | undefined {
+  const id = handOver.confirmedInvoice;
+  delete handOver.confirmedInvoice;
+  return id;
+}
+
+/**
+ * Above the `invoice` list after a confirmation: the invoice just confirmed, with Share for
+ * its new PDF, found in the same list reply (which holds every invoice of the distributor).
+ */
+function offerConfirmed(ctx: ScreenContext, id: string, reply: Rec): void {
+  const record = asRecords(reply.Details).find((r) => field(r, 'id') === id);
+  if (!record || !accepted(reply, 200)) return;
+  const number = field(record, 'invoice_number');
+  const address = field(record, 'pdf_name');
+  const slot = ctx.root.querySelector<HTMLElement>('.confirmed-slot');
+  if (!slot || !shareable(ctx, address)) return;
+  render(
+    html`<div class="card form confirmed-card">
+      <p>${confirmedText(number)}</p>
+      <button
+        id="confirmedshare"
+        class="btn btn-primary"
+        @click=${ctx.handle(() => shareFile(ctx, address, number))}
+      >
+        ${SHARE}
+      </button>
+    </div>`,
+    slot,
+  );
+}
+
+/** Share on a row: the button is busy while the file is fetched, and a second tap sends nothing. */
+function shareWhileHeld(
+  ctx: ScreenContext,
+  button: Element,
+  address: string,
+  reference: string,
+): void {
+  if (button.hasAttribute('aria-busy')) return;
+  button.setAttribute('aria-busy', 'true');
+  button.setAttribute('aria-disabled', 'true');
+  void shareFile(ctx, address, reference).finally(() => {
+    button.removeAttribute('aria-busy');
+    button.removeAttribute('aria-disabled');
+  });
+}
+
+/** How far the list is pulled (CSS pixels, after the pull's resistance) before it refreshes. */
+const PULL_PX = 64;
+
+/**
+ * A pull down from the top of the list refreshes it (`refresh`, the Refresh button's tap):
+ * the indicator follows the finger, and letting go past `PULL_PX` refreshes. The listeners
+ * are passive: the page scrolls as ever, and a pull that starts lower is no pull.
+ */
+function pullToRefresh(ctx: ScreenContext, refresh: () => void): void {
+  const indicator = ctx.root.querySelector<HTMLElement>('.pull-indicator');
+  const page = ctx.root.ownerDocument.documentElement;
+  if (!indicator) return;
+  page.classList.add('pulls-lists');
+  ctx.signal.addEventListener('abort', () => page.classList.remove('pulls-lists'));
+  let start: Touch | undefined;
+  let pulled = 0;
+  const show = (px: number) => {
+    pulled = px;
+    indicator.style.setProperty('--pull', `${px}px`);
+    indicator.classList.toggle('pulling', px > 0);
+    indicator.classList.toggle('armed', px >= PULL_PX);
+  };
+  const on = (type: string, listener: (event: TouchEvent) => void) =>
+    ctx.root.addEventListener(type, listener as EventListener, {
+      passive: true,
+      signal: ctx.signal,
+    });
+  on('touchstart', (event) => {
+    start = event.touches.length === 1 && window.scrollY <= 0 ? event.touches[0] : undefined;
+  });
+  on('touchmove', (event) => {
+    const touch = event.touches[0];
+    if (!start || !touch) return;
+    const down = touch.clientY - start.clientY;
+    // Sideways or upwards, or the page scrolled after all: no pull.
+    const pull = down > Math.abs(touch.clientX - start.clientX) && window.scrollY <= 0;
+    show(pull ? Math.min(down / 2, PULL_PX * 1.25) : 0);
+  });
+  const end = (event: TouchEvent) => {
+    if (event.type === 'touchend' && start && pulled >= PULL_PX) refresh();
+    start = undefined;
+    show(0);
+  };
+  on('touchend', end);
+  on('touchcancel', end);
+}
+
+/** Typing settles this long before the rows are filtered: one pass for a burst of keys. */
+const SEARCH_MS = 80;
+/** A row's height as the groups' intrinsic size counts it (invoices.css: 100 rows, 9200px). */
+const ROW_PX = 92;
+
+/**
+ * Narrows the rows drawn to those whose reference holds the search text, ignoring case,
+ * by hiding the others (no row is built again): a group of rows with none left is hidden
+ * whole, and one out of sight is told its new height, so that the page's length and its
+ * scrolling stay true. Rows drawn later (the rest of a long reply, a refresh) are filtered
+ * as they come in.
+ */
+function searchRows(
+  ctx: ScreenContext,
+  area: HTMLElement,
+  input: HTMLInputElement,
+  noMatch: string,
+): void {
+  const status = ctx.root.querySelector<HTMLElement>('.list-nomatch');
+  const groups = area.children;
+  let query = '';
+  let checked = 0;
+  let shown = 0;
+  let rows = 0;
+  let first: Element | null = null;
+  let queued = false;
+
+  /** Filters the groups not yet checked against the query (every group after a redraw). */
+  const check = () => {
+    if (area.firstElementChild !== first) {
+      first = area.firstElementChild;
+      checked = 0;
+      shown = 0;
+      rows = 0;
+    }
+    for (; checked < groups.length; checked++) {
+      const group = groups[checked] as HTMLElement;
+      if (!group.classList.contains('invoice-group')) continue;
+      rows += group.children.length;
+      let left = 0;
+      for (const row of group.children as HTMLCollectionOf<HTMLElement>) {
+        const hide = query !== '' && !row.firstChild?.textContent?.toLowerCase().includes(query);
+        if (row.hidden !== hide) row.hidden = hide;
+        if (!hide) left++;
+      }
+      if (group.hidden !== (left === 0)) group.hidden = left === 0;
+      group.style.containIntrinsicSize = query && left ? `${left * ROW_PX}px` : '';
+      shown += left;
+    }
+    if (status) status.textContent = query && shown === 0 && rows > 0 ? noMatch : '';
+  };
+  new MutationObserver(() => {
+    if (query) check();
+  }).observe(area, { childList: true });
+  input.addEventListener('input', () => {
+    if (queued) return;
+    queued = true;
+    ctx.after(SEARCH_MS, () => {
+      queued = false;
+      const next = input.value.trim().toLowerCase();
+      if (next === query) return;
+      query = next;
+      checked = 0;
+      shown = 0;
+      rows = 0;
+      check();
+    });
+  });
 }
