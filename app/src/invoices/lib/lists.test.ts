@@ -504,7 +504,7 @@ describe('search', () => {
       invoice_number: `VEL-${i + 1}`,
     }));
     const app = await open('approved');
-    expect(app.el<HTMLInputElement>('listsearch').placeholder).toBe('Search by invoice number');
+    expect(app.el<HTMLInputElement>('listsearch').placeholder).toBe('Search invoice number');
     await app.respond({ success: 200, Details: many });
     await app.advance(100);
     const before = [...app.root.querySelectorAll('.invoiceList')];
@@ -535,10 +535,10 @@ describe('search', () => {
   }, 60_000);
 
   it.each([
-    ['tds', 'q3', ['ABCPK1234F-2024-25-Q3'], 'Search by TDS reference'],
-    ['tds', 'x', [], 'Search by TDS reference'],
-    ['invoice', '1', ['11', '12'], 'Search by invoice number'],
-    ['payout', 'vel-1', ['VEL-15', 'VEL-16'], 'Search by invoice number'],
+    ['tds', 'q3', ['ABCPK1234F-2024-25-Q3'], 'Search TDS reference'],
+    ['tds', 'x', [], 'Search TDS reference'],
+    ['invoice', '1', ['11', '12'], 'Search invoice number'],
+    ['payout', 'vel-1', ['VEL-15', 'VEL-16'], 'Search invoice number'],
   ] as const)('%s searched for %j shows %j', async (name, text, expected, label) => {
     const app = await open(name);
     await app.respond({ success: 200, Details: name === 'tds' ? TDS : INVOICES });

@@ -51,7 +51,7 @@ interface ListTable {
 
 /** Texts of the lists beyond the table's own. */
 export const REFRESH = 'Refresh';
-const SEARCH_INVOICES = 'Search by invoice number';
+const SEARCH_INVOICES = 'Search invoice number';
 const NO_INVOICE_MATCHES = 'No invoice matches your search';
 export const confirmedText = (invoiceNumber: string): string =>
   `Invoice ${invoiceNumber} is confirmed. Its PDF is ready to share.`;
@@ -126,7 +126,7 @@ export const LISTS: Readonly<Record<ListName, ListTable>> = {
       action: { kind: 'download', address: config.tdsUrl + field(r, 'file_path'), as: 'button' },
     }),
     empty: 'No TDS Available',
-    search: 'Search by TDS reference',
+    search: 'Search TDS reference',
     noMatch: 'No TDS file matches your search',
   },
 };
@@ -488,7 +488,8 @@ function rowTemplates(share: boolean): RowTemplates {
   if (templates?.group.ownerDocument === document && templates.share === share) return templates;
   const row = (...actions: HTMLElement[]) => {
     const element = document.createElement('div');
-    element.className = 'invoiceList';
+    // Two buttons take a line of their own (invoices.css).
+    element.className = actions.length > 1 ? 'invoiceList shares' : 'invoiceList';
     element.setAttribute('role', 'listitem');
     // Each cell holds a text node that the row's text goes into.
     for (const cell of ['invoiceNo', 'invoiceDt', 'invoiceAm']) {
