@@ -622,10 +622,7 @@ const PULL_PX = 64;
  */
 function pullToRefresh(ctx: ScreenContext, refresh: () => void): void {
   const indicator = ctx.root.querySelector<HTMLElement>('.pull-indicator');
-  const page = ctx.root.ownerDocument.documentElement;
   if (!indicator) return;
-  page.classList.add('pulls-lists');
-  ctx.signal.addEventListener('abort', () => page.classList.remove('pulls-lists'));
   let start: Touch | undefined;
   let pulled = 0;
   const show = (px: number) => {
