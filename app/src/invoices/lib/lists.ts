@@ -615,29 +615,40 @@ function shareWhileHeld(
 /** How far the list is pulled (CSS pixels, after the pull's resistance) before it refreshes. */
 const PULL_PX = 64;
 
+/** The list that a pull refreshes: the one on screen, if any. */
+let pullTarget: { indicator: HTMLElement; refresh: () => void } | undefined;
+let pullListening = false;
+
 /**
  * A pull down from the top of the list refreshes it (`refresh`, the Refresh button's tap):
  * the indicator follows the finger, and letting go past `PULL_PX` refreshes. The listeners
- * are passive: the page scrolls as ever, and a pull that starts lower is no pull.
+ * are passive, so the page scrolls as ever, and a pull that starts lower is no pull. They
+ * are the document's, added once: adding touch listeners anew with every list opened
+ * costs the browser a pass over the page's event regions at each change of screen.
  */
 function pullToRefresh(ctx: ScreenContext, refresh: () => void): void {
   const indicator = ctx.root.querySelector<HTMLElement>('.pull-indicator');
   if (!indicator) return;
+  const target = { indicator, refresh };
+  pullTarget = target;
+  ctx.signal.addEventListener('abort', () => {
+    if (pullTarget === target) pullTarget = undefined;
+  });
+  if (pullListening) return;
+  pullListening = true;
   let start: Touch | undefined;
   let pulled = 0;
   const show = (px: number) => {
     pulled = px;
-    indicator.style.setProperty('--pull', `${px}px`);
-    indicator.classList.toggle('pulling', px > 0);
-    indicator.classList.toggle('armed', px >= PULL_PX);
+    const indicator = pullTarget?.indicator;
+    indicator?.style.setProperty('--pull', `${px}px`);
+    indicator?.classList.toggle('pulling', px > 0);
   };
   const on = (type: string, listener: (event: TouchEvent) => void) =>
-    ctx.root.addEventListener(type, listener as EventListener, {
-      passive: true,
-      signal: ctx.signal,
-    });
+    document.addEventListener(type, listener as EventListener, { passive: true });
   on('touchstart', (event) => {
-    start = event.touches.length === 1 && window.scrollY <= 0 ? event.touches[0] : undefined;
+    const single = pullTarget && event.touches.length === 1 && window.scrollY <= 0;
+    start = single ? event.touches[0] : undefined;
   });
   on('touchmove', (event) => {
     const touch = event.touches[0];
@@ -648,7 +659,7 @@ function pullToRefresh(ctx: ScreenContext, refresh: () => void): void {
     show(pull ? Math.min(down / 2, PULL_PX * 1.25) : 0);
   });
   const end = (event: TouchEvent) => {
-    if (event.type === 'touchend' && start && pulled >= PULL_PX) refresh();
+    if (event.type === 'touchend' && start && pulled >= PULL_PX) pullTarget?.refresh();
     start = undefined;
     show(0);
   };
