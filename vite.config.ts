@@ -35,36 +35,25 @@ function cspPlugin(config: Config, dev: boolean): Plugin {
  * The Capacitor plugins' browser stand-ins (`dist/esm/web.js`) are never used: in a browser
  * the app runs on its own ports (shell/platform.ts), and on a phone the plugins are native.
  * They are built as classes that say so, instead of carrying their code (about 2 KB gzip).
- * The same goes for the browser parts of the plugins built into Capacitor's core (cookies
- * and HTTP through `fetch`, classes named `…PluginWeb`; 1 KB more).
  */
 const PLUGIN_WEB_PART =
   /[\\/]node_modules[\\/]@capacitor[\\/][^\\/]+[\\/]dist[\\/]esm[\\/]web\.js$/;
-const CAPACITOR_CORE = /[\\/]node_modules[\\/]@capacitor[\\/]core[\\/]dist[\\/]index\.js$/;
-
-/** Capacitor core with the bodies of its web plugin classes replaced by a refusal. */
-function coreWebPartsOmitted(code: string, id: string): string {
-  const source = ts.createSourceFile(id, code, ts.ScriptTarget.Latest, true);
-  let out = code;
-  const classes = source.statements
-    .filter(ts.isClassDeclaration)
-    .filter((node) => node.name?.text.endsWith('PluginWeb'))
-    .sort((a, b) => b.pos - a.pos);
-  for (const node of classes) {
-    const message = JSON.stringify(`@capacitor/core ${node.name?.text}: phones only`);
-    const open = code.indexOf('{', node.heritageClauses?.at(-1)?.end ?? node.name?.end ?? 0);
-    const body = `{ constructor() { super(); throw new Error(${message}); } }`;
-    out = out.slice(0, open) + body + out.slice(node.end);
-  }
-  return out;
-}
+/**
+ * Nor are they registered: each plugin's index.js registers it without its `web` entry
+ * (a call in a browser then fails as the stand-in did), so that no stand-in is bundled.
+ * That holds for the two plugins of @capacitor/core itself (cookies and HTTP), whose
+ * stand-ins are classes in its index.js (about 1 KB gzip with the base class they need).
+ */
+const PLUGIN_INDEX =
+  /[\\/]node_modules[\\/]@capacitor[\\/][^\\/]+[\\/]dist[\\/](esm[\\/])?index\.js$/;
+const WEB_ENTRY = /^[ \t]*web: \(\) => .*,\r?\n/gm;
 
 function pluginWebPartsOmitted(): Plugin {
   return {
     name: 'plugin-web-parts-omitted',
     enforce: 'pre',
     transform(code, id) {
-      if (CAPACITOR_CORE.test(id)) return { code: coreWebPartsOmitted(code, id), map: null };
+      if (PLUGIN_INDEX.test(id)) return { code: code.replace(WEB_ENTRY, ''), map: null };
       if (!PLUGIN_WEB_PART.test(id)) return null;
       const classes = [...code.matchAll(/^export class (\w+)/gm)].map((m) => m[1]);
       const others = [...code.matchAll(/^export \{([^}]*)\}/gm)]

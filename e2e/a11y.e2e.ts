@@ -393,6 +393,35 @@ const SCREENS: ScreenCase[] = [
     ],
   })),
   {
+    screen: 'approved (sharing)',
+    states: [
+      {
+        name: 'share offered',
+        shot: true,
+        async reach(d) {
+          // A browser that shares files: Share stands beside every Download.
+          await d.page.evaluate(() => {
+            navigator.canShare = () => true;
+            navigator.share = async () => undefined;
+          });
+          await signIn(d);
+          await go(d.page, tab('Invoices'), 'invoice');
+          await replied(d, 'cmd:distributorinvoicelist');
+          await d.page.click(topItem('Approved'));
+          await expect.poll(() => d.page.locator('.share-btn').count()).toBeGreaterThan(0);
+        },
+      },
+      {
+        name: 'nothing matches the search',
+        shot: true,
+        async reach(d) {
+          await d.page.fill('#listsearch', 'no such invoice');
+          await expect.poll(() => d.page.locator('.list-nomatch').textContent()).not.toBe('');
+        },
+      },
+    ],
+  },
+  {
     screen: 'invoice (empty)',
     replies: { 'cmd:distributorinvoicelist': json({ success: 200, Details: [] }) },
     states: [

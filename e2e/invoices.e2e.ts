@@ -187,3 +187,74 @@ describe('invoices: confirm by OTP, approved with its PDF, payout and TDS', () =
     expect(errors).toEqual([]);
   });
 });
+
+/** A browser that shares files: navigator.canShare and share stubbed, each share recorded. */
+async function stubShare(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const shared: Array<Record<string, unknown>> = [];
+    (window as unknown as { __shared: typeof shared }).__shared = shared;
+    navigator.canShare = (data?: ShareData) => (data?.files?.length ?? 0) > 0;
+    navigator.share = async (data?: ShareData) => {
+      for (const file of data?.files ?? []) {
+        const head = new TextDecoder().decode(await file.slice(0, 5).arrayBuffer());
+        shared.push({ name: file.name, type: file.type, head, title: data?.title });
+      }
+    };
+  });
+}
+
+const shared = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared);
+
+/** The demo distributor signed in, on one of the lists from the top menu, rows drawn. */
+async function openList(page: Page, menu: string, screen: string): Promise<string[][]> {
+  await signIn(page, demo().pan, demo().password);
+  await page.click('#invoiceTile');
+  await waitForScreen(page, 'invoice');
+  await page.getByRole('button', { name: menu }).click();
+  await waitForScreen(page, screen);
+  await expect.poll(async () => (await rows(page)).length).toBeGreaterThan(0);
+  return rows(page);
+}
+
+describe('the lists in a browser that shares files', () => {
+  it('shares an approved invoice PDF through the Web Share API, and searches the rows', async () => {
+    const { page, errors } = await browser.open();
+    await stubShare(page);
+    const all = await openList(page, 'Approved', 'approved');
+    expect(all.length).toBeGreaterThan(1);
+    expect(all.every((cells) => cells[3] === 'DownloadShare')).toBe(true);
+    await screenshot(page, 'approved-share');
+
+    const first = page.locator('.invoiceList').first();
+    const number = (await first.locator('.invoiceNo').textContent()) ?? '';
+    await first.getByRole('button', { name: 'Share' }).click();
+    await expect
+      .poll(() => shared(page))
+      .toEqual([{ name: `${number}.pdf`, type: 'application/pdf', head: '%PDF-', title: number }]);
+
+    // The search narrows the rows in place, by a part of the reference in any case.
+    const part = number.slice(-4).toLowerCase();
+    await page.getByRole('searchbox', { name: 'Search invoice number' }).fill(part);
+    const shown = page.locator('.invoiceList:visible');
+    await expect.poll(() => shown.count()).toBe(all.filter((c) => c[0].includes(part)).length);
+    await screenshot(page, 'approved-search');
+    await page.getByRole('searchbox').fill('no such invoice');
+    await expect
+      .poll(() => page.locator('.list-nomatch').textContent())
+      .toBe('No invoice matches your search');
+    await page.getByRole('searchbox').fill('');
+    await expect.poll(() => shown.count()).toBe(all.length);
+    expect(errors).toEqual([]);
+  });
+
+  it('offers no Share where the browser cannot share files', async () => {
+    const { page, errors } = await browser.open();
+    await page.evaluate(() => {
+      navigator.canShare = () => false;
+    });
+    const tds = await openList(page, 'TDS', 'tds');
+    expect(tds.every((cells) => cells[3] === 'Download')).toBe(true);
+    expect(errors).toEqual([]);
+  });
+});

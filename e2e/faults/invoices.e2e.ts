@@ -3,6 +3,7 @@ import { useBrowser } from '../lib';
 import {
   APPROVED,
   BACK,
+  configuredHosts,
   faultMatrix,
   go,
   INVOICE_DETAIL,
@@ -217,6 +218,69 @@ function listSpec(l: ListScreen): RequestSpec {
     hostile: listHostile(l),
   };
 }
+
+/**
+ * Refresh on a list sends its request again: the same request, the same outcomes as when
+ * the list opens (the scripted world's list is in before the tap).
+ */
+function refreshSpec(l: ListScreen): RequestSpec {
+  const opening = listSpec(l);
+  const { abort, http500, notJson, empty, numberStatus } = opening.faults;
+  return {
+    ...opening,
+    request: `${l.objectName} (Refresh)`,
+    async reach(d) {
+      await opening.reach(d);
+      await go(d.page, topItem(l.menu), l.screen);
+      await replied(d, opening.key);
+    },
+    trigger: click('#listrefresh'),
+    faults: { abort, http500, notJson, empty, numberStatus, late: {} },
+    hostile: undefined,
+  };
+}
+
+/** A browser that shares files: the Web Share API stubbed to take any file. */
+async function sharingBrowser(d: Driver): Promise<void> {
+  await d.page.evaluate(() => {
+    navigator.canShare = () => true;
+    navigator.share = async () => undefined;
+  });
+}
+
+// Share on a row fetches the file: a fetch without a file gets the shell's notice, and
+// the list stays as it was.
+const shareStays = (before: Store): Outcome => ({
+  screen: 'approved',
+  store: before,
+  counts: [['.invoicelisttablebody .invoiceList', 1]],
+});
+
+const sharePdf: RequestSpec = {
+  screen: 'approved',
+  request: 'PDF for sharing',
+  key: 'invoices/INV-502.pdf',
+  kind: 'text',
+  good: '%PDF-1.4 shared',
+  // The invoice's PDF on the configured PDF host: only those are fetched for sharing.
+  get replies() {
+    const pdf_name = `${configuredHosts().pdf}invoices/INV-502.pdf`;
+    return {
+      'cmd:distributorinvoicelist': json({ success: 200, Details: [{ ...APPROVED, pdf_name }] }),
+    };
+  },
+  async reach(d) {
+    await sharingBrowser(d);
+    await signIn(d);
+    await go(d.page, tab('Invoices'), 'invoice');
+    await replied(d, 'cmd:distributorinvoicelist');
+    await go(d.page, topItem('Approved'), 'approved');
+    await replied(d, 'cmd:distributorinvoicelist');
+  },
+  trigger: click('.invoiceList:has-text("INV-502") .share-btn'),
+  leave: { tap: tab('Home'), to: 'dashboard' },
+  faults: { abort: { outcome: shareStays }, http500: { outcome: shareStays }, late: {} },
+};
 
 /** Every text of a row hostile, and a PDF or file address that is a script. */
 function listHostile(l: ListScreen): RequestSpec['hostile'] {
@@ -727,6 +791,8 @@ const payoutDetail: RequestSpec = {
 faultMatrix('invoices', browser.open, [
   totalBusiness,
   ...LISTS.map(listSpec),
+  ...LISTS.map(refreshSpec),
+  sharePdf,
   invoiceDetail,
   sendOtp,
   checkOtp,

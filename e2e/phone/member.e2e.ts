@@ -142,3 +142,41 @@ describe('a distributor on the phone: the same journey as in the browser build',
     expect(web.errors).toEqual([]);
   });
 });
+
+describe('sharing on the phone', () => {
+  it('writes a confirmed invoice PDF into the cache and hands it to the system share sheet', async () => {
+    const { phone, page, errors } = await both.phone();
+    await signIn(page, MEMBER.pan, MEMBER.password);
+    await page.click('#invoiceTile');
+    await waitForScreen(page, 'invoice');
+    await page.getByRole('button', { name: 'Approved' }).click();
+    await waitForScreen(page, 'approved');
+    const row = page.locator('.invoiceList').first();
+    await row.waitFor();
+    const number = (await row.locator('.invoiceNo').textContent()) ?? '';
+    await screenshot(page, 'phone/approved-share');
+
+    phone.scriptShare({ app: 'com.google.android.gm' }, { cancel: true });
+    await row.getByRole('button', { name: 'Share' }).click();
+    await expect.poll(() => phone.callsOf('Share', 'share').length).toBe(1);
+    // The PDF came by the native HTTP stack from the PDF host, whole.
+    const fetched = phone.traffic.filter((t) => t.request.url.startsWith(sandboxUrls().pdf));
+    expect(fetched.map((t) => [t.via, t.request.method])).toEqual([['proxy', 'GET']]);
+    const [write] = phone.callsOf('Filesystem', 'writeFile');
+    const path = `${number.replace(/[^A-Za-z0-9_-]+/g, '-')}.pdf`;
+    expect({ ...write.options, data: '…' }).toEqual({ path, data: '…', directory: 'CACHE' });
+    const uri = `file:///data/user/0/in.velto.distributor/cache/${path}`;
+    const file = phone.files.get(uri);
+    expect(file?.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    expect(phone.callsOf('Share', 'share')[0].options).toEqual({ title: number, files: [uri] });
+
+    // Backing out of the sheet is no fault: nothing is said.
+    const share = row.getByRole('button', { name: 'Share' });
+    await expect.poll(() => share.getAttribute('aria-busy')).toBeNull();
+    await share.click();
+    await expect.poll(() => phone.callsOf('Share', 'share').length).toBe(2);
+    await expect.poll(() => share.getAttribute('aria-busy')).toBeNull();
+    expect(await page.locator('dialog.message-box, .shell-notice').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});

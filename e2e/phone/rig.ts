@@ -81,6 +81,26 @@ const PLUGINS: Record<string, Record<string, ReturnType>> = {
   },
   // @capacitor/network 7: android/.../network/NetworkPlugin.java
   Network: { getStatus: 'promise' },
+  // @capacitor/filesystem 7: android/.../filesystem/FilesystemPlugin.kt
+  Filesystem: {
+    readFile: 'promise',
+    readFileInChunks: 'callback',
+    writeFile: 'promise',
+    appendFile: 'promise',
+    deleteFile: 'promise',
+    mkdir: 'promise',
+    rmdir: 'promise',
+    readdir: 'promise',
+    getUri: 'promise',
+    stat: 'promise',
+    rename: 'promise',
+    copy: 'promise',
+    downloadFile: 'promise',
+    checkPermissions: 'promise',
+    requestPermissions: 'promise',
+  },
+  // @capacitor/share 7: android/.../share/SharePlugin.java
+  Share: { canShare: 'promise', share: 'promise' },
   // @capacitor/android: capacitor/.../plugin/CapacitorHttp.java
   CapacitorHttp: {
     request: 'promise',
@@ -132,6 +152,12 @@ interface PluginCallMessage {
 /** A plugin's answer: resolve with data, reject with a message (and code). */
 type Answer = { data?: unknown } | { error: { message: string; code?: string } };
 
+/** What the user does with the next share sheet: picks an app (its package) or backs out. */
+export type ShareAnswer = { app: string } | { cancel: true };
+
+/** Context.getCacheDir() of the app: where Directory.Cache files go. */
+const CACHE_DIR = `file:///data/user/0/${capacitorConfig.appId}/cache/`;
+
 /** What a test scripts for the next `Camera.getPhoto`. */
 export type CameraAnswer = { base64: string } | { cancel: true } | { error: string };
 
@@ -156,11 +182,14 @@ export class Phone {
   readonly traffic: NativeTraffic[] = [];
   /** Addresses handed to Browser.open. */
   readonly opened: string[] = [];
+  /** The files the app wrote (Filesystem.writeFile), by their file: address. */
+  readonly files = new Map<string, Buffer>();
   /** Set when the back key reached the system with nothing to go back to. */
   exited = false;
   /** Makes every Preferences.set and clear fail (a full disk). */
   failPreferenceWrites = false;
   private cameraAnswers: CameraAnswer[] = [];
+  private shareAnswers: ShareAnswer[] = [];
   private faults: Array<{ match: (url: string) => boolean; fault: WireFault }> = [];
   private listeners = new Map<string, string[]>();
   private network = { connected: true, connectionType: 'wifi' };
@@ -198,6 +227,11 @@ export class Phone {
   /** The next getPhoto answers so; without one scripted it is a test fault. */
   scriptCamera(...answers: CameraAnswer[]): void {
     this.cameraAnswers.push(...answers);
+  }
+
+  /** What the next share sheets end in; unscripted, the user picks an e-mail app. */
+  scriptShare(...answers: ShareAnswer[]): void {
+    this.shareAnswers.push(...answers);
   }
 
   /** Native requests to a matching address fail so until `clearFaults()`. */
@@ -374,6 +408,11 @@ export class Phone {
         return {};
       case 'Network':
         return methodName === 'getStatus' ? { data: { ...this.network } } : unimplemented();
+      case 'Filesystem':
+        return this.filesystemCall(methodName, options) ?? unimplemented();
+      case 'Share':
+        if (methodName === 'canShare') return { data: { value: true } };
+        return methodName === 'share' ? this.share(options) : unimplemented();
       case 'CapacitorHttp':
         return { data: await this.http(options as unknown as HttpCallOptions, methodName) };
       default:
@@ -418,6 +457,54 @@ export class Phone {
       default:
         return null;
     }
+  }
+
+  /**
+   * FilesystemPlugin.kt over the app's cache: writeFile and getUri take `path` and
+   * `directory` (getSingleIONFILEUri), writeFile its `data` too, as Base64 without an
+   * `encoding`; both answer `{ uri }` (createUriResultObject). Input they cannot read is
+   * FilesystemErrors.invalidInputMethod.
+   */
+  private filesystemCall(methodName: string, options: Record<string, unknown>): Answer | null {
+    if (methodName !== 'writeFile' && methodName !== 'getUri') return null;
+    const { path, data, directory, encoding } = options;
+    const invalid = {
+      error: {
+        message: `The '${methodName}' input parameters aren't valid.`,
+        code: 'OS-PLUG-FILE-0005',
+      },
+    };
+    if (typeof path !== 'string' || (methodName === 'writeFile' && typeof data !== 'string')) {
+      return invalid;
+    }
+    // Only the cache is scripted: the app writes nowhere else.
+    if (directory !== 'CACHE' || path.includes('/')) {
+      return { error: { message: `Not scripted: ${String(directory)} ${path}` } };
+    }
+    const uri = `${CACHE_DIR}${path}`;
+    if (methodName === 'writeFile') {
+      const text = String(data);
+      this.files.set(uri, encoding ? Buffer.from(text, 'utf8') : Buffer.from(text, 'base64'));
+    }
+    return { data: { uri } };
+  }
+
+  /**
+   * SharePlugin.java: needs text, a URL or files; files must be file: addresses (through the
+   * shell's FileProvider); resolves `{ activityType }` with the chosen app's package, and
+   * rejects "Share canceled" when the sheet is closed without a choice.
+   */
+  private share(options: Record<string, unknown>): Answer {
+    const files = Array.isArray(options.files) ? (options.files as unknown[]) : [];
+    if (options.text == null && options.url == null && files.length === 0) {
+      return { error: { message: 'Must provide a URL or Message or files' } };
+    }
+    if (files.some((file) => typeof file !== 'string' || !file.startsWith('file:'))) {
+      return { error: { message: 'only file urls are supported' } };
+    }
+    const next = this.shareAnswers.shift() ?? { app: 'com.google.android.gm' };
+    if ('cancel' in next) return { error: { message: 'Share canceled' } };
+    return { data: { activityType: next.app } };
   }
 
   /** CameraPlugin.java: returnBase64 on a picture, USER_CANCELLED or an error message. */

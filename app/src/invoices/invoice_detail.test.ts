@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openScreen, SIGNED_IN, TEST_CONFIG, type Harness } from '../test/harness';
 import { PDF_DONE, PDF_FAILED, WRONG_OTP } from './lib/confirmation';
+import { confirmedText } from './lib/lists';
 
 const OPENED: Record<string, string> = { ...SIGNED_IN, invoicenumber: '41' };
 
@@ -507,5 +508,56 @@ describe('held and out-of-order replies', () => {
     await app.open('invoice_detail');
     expect(app.shown('confirmbtndiv')).toBe(true);
     expect(app.shown('otpdiv')).toBe(false);
+  });
+});
+
+describe('the PDF after a confirmation', () => {
+  const CONFIRMED = {
+    id: 41,
+    invoice_number: 'INV/41',
+    invoice_date: '2025-06-01',
+    total_amount: '1180',
+    pdf_name: `${TEST_CONFIG.pdfUrl}invoices/INV-41-abc.pdf`,
+    invoice_status: 'confirm',
+    paidstatus: 'pending',
+  };
+  const card = (app: Harness) => app.root.querySelector('.confirmed-card');
+
+  async function confirmed(pdfReply: [string, string], share = true): Promise<Harness> {
+    const app = await openScreen('invoice_detail', {
+      store: OPENED,
+      share: share ? {} : undefined,
+    });
+    await app.respond(detail());
+    await toPasswordArea(app);
+    await submit(app, '123456', '1');
+    app.request().respond(pdfReply[0], 200, pdfReply[1]);
+    await app.settle();
+    if (app.alerts.length > 0) await app.dismiss();
+    expect(app.screen).toBe('invoice');
+    await app.respond({ success: 200, Details: [{ ...CONFIRMED, id: 40 }, CONFIRMED] });
+    return app;
+  }
+
+  it.each([
+    ['generated', ['200', 'text/html']],
+    ['generated with a reply that does not parse', ['{"status":', 'application/json']],
+  ] as const)('%s: the invoice list offers it for sharing', async (_name, pdfReply) => {
+    const app = await confirmed([...pdfReply]);
+    expect(card(app)?.textContent).toContain(confirmedText('INV/41'));
+    await app.click('confirmedshare');
+    const request = app.request();
+    expect([request.method, request.url]).toEqual(['GET', CONFIRMED.pdf_name]);
+    await app.respond('%PDF-1.4', 200, 'application/pdf');
+    expect(app.shared.map((f) => [f.name, f.title])).toEqual([['INV-41.pdf', 'INV/41']]);
+    // Once: the list opened again later offers nothing.
+    await app.open('invoice');
+    await app.respond({ success: 200, Details: [CONFIRMED] });
+    expect(card(app)).toBeNull();
+  });
+
+  it('nothing is offered where files cannot be shared', async () => {
+    const app = await confirmed(['200', 'text/html'], false);
+    expect(card(app)).toBeNull();
   });
 });

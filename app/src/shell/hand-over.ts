@@ -10,4 +10,6 @@ export const handOver: {
   registrationEmail?: string;
   /** The screen a registration left half-way goes on at, until that screen has said so. */
   resumedAt?: ScreenName;
+  /** The invoice (its id) whose PDF has just been generated, until the invoice list has offered it. */
+  confirmedInvoice?: string;
 } = {};

@@ -1,10 +1,13 @@
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
-import { Capacitor } from '@capacitor/core';
+import { Camera, type CameraResultType, type CameraSource } from '@capacitor/camera';
+import { Capacitor, registerPlugin } from '@capacitor/core';
+import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
-import { browserHistory, inAppMessages, pluginCamera, windowClock } from './platform';
-import type { NetworkPort, PlatformPorts } from './ports';
+import type { SharePlugin } from '@capacitor/share';
+import { browserHistory, inAppMessages, windowClock } from './platform';
+import type { CameraPort, NetworkPort, PlatformPorts, SharePort } from './ports';
 import type { Transport } from './service';
 import { memoryStore } from './store';
 
@@ -35,6 +38,23 @@ async function preferencesStore() {
     clear: () => chain(() => Preferences.clear()),
   });
 }
+
+/**
+ * The camera through the Camera plugin. Its enums are written as their values: only the
+ * plugin is bundled, not its definitions.
+ */
+const pluginCamera: CameraPort = {
+  async take(options) {
+    const photo = await Camera.getPhoto({
+      quality: options.quality,
+      resultType: 'base64' as CameraResultType.Base64,
+      source: 'CAMERA' as CameraSource.Camera,
+      width: options.width,
+      correctOrientation: true,
+    });
+    return photo.base64String ?? '';
+  },
+};
 
 /**
  * The connection as the Network plugin reports it; the WebView's `navigator.onLine` can
@@ -92,6 +112,46 @@ export function uncachedHeaders(transport: Transport): Transport {
   };
 }
 
+/** A file's bytes as Base64 text, as Filesystem.writeFile takes them. */
+function base64(file: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () =>
+      resolve(String(reader.result).slice(String(reader.result).indexOf(',') + 1));
+    reader.onerror = () => reject(reader.error ?? new Error('unreadable file'));
+    reader.readAsDataURL(file);
+  });
+}
+
+/*
+ * The two plugins are registered here by name, as their packages' index.js do, without
+ * what else those carry (the Filesystem package sets up a bridge of its own for other
+ * frameworks, and its enums): only their native halves are used.
+ */
+const Filesystem = registerPlugin<FilesystemPlugin>('Filesystem');
+const Share = registerPlugin<SharePlugin>('Share');
+
+/**
+ * The system share sheet: the file goes into the app's cache (which the shell's file
+ * provider lends to the receiving app) and its file: address to the Share plugin. Both
+ * plugins reject a sheet closed without a choice with "Share canceled": no fault.
+ */
+export const pluginShare: SharePort = {
+  available: true,
+  async share({ name, file, title }) {
+    const { uri } = await Filesystem.writeFile({
+      path: name,
+      data: await base64(file),
+      directory: 'CACHE' as Directory.Cache,
+    });
+    try {
+      await Share.share({ title, files: [uri] });
+    } catch (error) {
+      if (!(error instanceof Error && error.message === 'Share canceled')) throw error;
+    }
+  },
+};
+
 /** The ports of the app inside the native shell (Android, iOS). */
 export async function nativePorts(): Promise<PlatformPorts> {
   // Requests go through the native HTTP bridge (no CORS in the WebView), which patches
@@ -109,6 +169,7 @@ export async function nativePorts(): Promise<PlatformPorts> {
     browser: { open: (url) => void Browser.open({ url }) },
     clock: windowClock(),
     network: await pluginNetwork(),
+    share: pluginShare,
     windowHeight: () => window.innerHeight,
     onReady: (listener) =>
       void App.getInfo()

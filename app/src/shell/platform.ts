@@ -1,11 +1,4 @@
-import type {
-  CameraPort,
-  ClockPort,
-  DialogPort,
-  HistoryPort,
-  NetworkPort,
-  PlatformPorts,
-} from './ports';
+import type { ClockPort, DialogPort, HistoryPort, NetworkPort, PlatformPorts } from './ports';
 import { webStore } from './store';
 
 /** The browser's back history; each entry remembers its screen. */
@@ -43,21 +36,6 @@ export function browserNetwork(win: Window = window): NetworkPort {
   };
 }
 
-/** The camera through the Camera plugin (its web implementation in a browser). */
-export const pluginCamera: CameraPort = {
-  async take(options) {
-    const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
-    const photo = await Camera.getPhoto({
-      quality: options.quality,
-      resultType: CameraResultType.Base64,
-      source: CameraSource.Camera,
-      width: options.width,
-      correctOrientation: true,
-    });
-    return photo.base64String ?? '';
-  },
-};
-
 /**
  * The in-app message box, loaded with its first message: the landing screen has none, so
  * the first screen does not carry it. One box for all messages, which it shows in turn.
@@ -85,6 +63,8 @@ export function browserPorts(): PlatformPorts {
     browser: { open: (url) => void window.open(url, '_blank', 'noopener') },
     clock: windowClock(),
     network: browserNetwork(),
+    // The share sheet (the Web Share API) is built by the share code, which loads with the
+    // screens that share: shell/web-share.ts.
     windowHeight: () => window.innerHeight,
     onReady: (listener) => queueMicrotask(() => listener(`web ${navigator.userAgent}`)),
     onBackKey: () => {

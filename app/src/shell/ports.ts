@@ -51,6 +51,27 @@ export interface ClockPort {
   clearTimeout(handle: unknown): void;
 }
 
+/** A file fetched for the share sheet. */
+export interface SharedFile {
+  /** The file's name, safe as a path: letters, digits, ".", "_" and "-" only. */
+  name: string;
+  /** The bytes, typed as the server sent them. */
+  file: Blob;
+  /** The subject the receiving app may show (an e-mail's subject). */
+  title: string;
+}
+
+/** The platform's share sheet. */
+export interface SharePort {
+  /** Whether files can be shared at all; where they cannot, no share action is shown. */
+  readonly available: boolean;
+  /**
+   * Hands the file to the share sheet. Resolves when the sheet is done with it, also when
+   * the user cancelled it (no fault); rejects on a fault of the platform.
+   */
+  share(file: SharedFile): Promise<void>;
+}
+
 /** Whether the phone has a connection, as the platform knows it. */
 export interface NetworkPort {
   online(): boolean;
@@ -70,6 +91,8 @@ export interface PlatformPorts {
   clock: ClockPort;
   /** Default: always online. */
   network?: NetworkPort;
+  /** The share sheet; without one, the Web Share API where the browser has it (shell/share.ts). */
+  share?: SharePort;
   /** The window's height in CSS pixels, for the full-height panels. */
   windowHeight(): number;
   /** Calls back once when the platform is ready, with its name and version. */

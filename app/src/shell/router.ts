@@ -274,6 +274,10 @@ export function createApp(
       };
       if (screen.beforePaint) screen.beforePaint.push(run);
       else run();
+      return () => {
+        screen.board?.clear();
+        run();
+      };
     };
     // "Try again" on a form's failure only clears the notice: the form is as it was left.
     const formReply = replier(() => undefined);
@@ -324,6 +328,7 @@ export function createApp(
       },
       dialog: ports.dialog,
       camera: ports.camera,
+      share: ports.share,
       openExternal(address) {
         const url = externalAddress(address);
         if (url) ports.browser.open(url);

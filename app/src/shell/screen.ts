@@ -1,7 +1,7 @@
 import type { TemplateResult } from 'lit-html';
 import type { Config } from './config-schema';
 import type { AppText } from './i18n/en';
-import type { CameraPort, DialogPort } from './ports';
+import type { CameraPort, DialogPort, SharePort } from './ports';
 import type { Outcome, Service } from './service';
 import type { Store } from './store';
 
@@ -136,9 +136,10 @@ export interface ScreenContext {
    * Declares the screen's opening requests (those its content comes from) and sends them:
    * `load` runs once the screen's first frame has been painted (at once after that), again when "Try again" is tapped on a notice of one of them, and again
    * by itself when the connection comes back after one of them got no answer. `load`
-   * reads each outcome with the replier it is given.
+   * reads each outcome with the replier it is given. Returns what "Try again" does: the
+   * notice goes and `load` runs again (a refresh of the screen's content).
    */
-  opening(load: (reply: Replier) => void | Promise<void>): void;
+  opening(load: (reply: Replier) => void | Promise<void>): () => void;
   /**
    * Reads the outcome of a request sent from a form: on a failure the notice's "Try again"
    * returns to the form as it was left, typed input and all.
@@ -147,6 +148,11 @@ export interface ScreenContext {
   readonly nav: Nav;
   readonly dialog: DialogPort;
   readonly camera: CameraPort;
+  /**
+   * The platform's share sheet, where the platform's ports bring one (the phone's); the
+   * browser's is built by shell/share.ts, which screens go through.
+   */
+  readonly share: SharePort | undefined;
   /** Opens an http: or https: address outside the app; anything else is not opened. */
   openExternal(address: string): void;
   /** Aborted when the screen is left. */

@@ -71,6 +71,8 @@ export interface Service {
   /** GET; `query` is a ready query text (see `query()`) or pairs in order. */
   getText(url: string, query: string | QueryPairs, options?: GetOptions): Promise<Outcome<string>>;
   getJson(url: string, query: string | QueryPairs, options?: GetOptions): Promise<Outcome<unknown>>;
+  /** GET of a file: its bytes, typed by the reply's content type. */
+  getBlob(url: string, query: string | QueryPairs, options?: GetOptions): Promise<Outcome<Blob>>;
   /** GET whose 2xx reply comes with its status and content type, body unparsed. */
   getReply(
     url: string,
@@ -332,6 +334,7 @@ export function createService(
     getText: (url, q, options) => get(url, q, readText, options),
     getJson: (url, q, options) => get(url, q, readJson, options),
     getReply: (url, q, options) => get(url, q, readReply, options),
+    getBlob: (url, q, options) => get(url, q, (res) => res.blob(), options),
   };
 }
 

@@ -1,7 +1,14 @@
 import { html } from 'lit-html';
 import { expect } from 'vitest';
 import type { Config } from '../shell/config-schema';
-import type { CameraOptions, HistoryPort, NetworkPort, PlatformPorts } from '../shell/ports';
+import type {
+  CameraOptions,
+  HistoryPort,
+  NetworkPort,
+  PlatformPorts,
+  SharedFile,
+  SharePort,
+} from '../shell/ports';
 import { REQUEST_LIMIT_MS } from '../shell/service';
 import { screens } from '../registry';
 import { byId, createApp, type App, type ScreenLoader } from '../shell/router';
@@ -184,6 +191,11 @@ export interface HarnessOptions {
   loader?: ScreenLoader;
   /** Values that differ from the test configuration. */
   config?: Partial<Config>;
+  /**
+   * A share sheet (none unless given): each file handed to it is recorded in `shared`,
+   * and the sheet then does what `sheet` says (default: closes at once).
+   */
+  share?: { sheet?: (file: SharedFile) => Promise<void> };
 }
 
 /** The real app (router, screens, service client) with every platform port faked. */
@@ -195,6 +207,7 @@ export class Harness {
   readonly opened: string[] = [];
   readonly externals: string[] = [];
   readonly cameraCalls: CameraOptions[] = [];
+  readonly shared: SharedFile[] = [];
   readonly clock: ManualClock;
   readonly history = new MemoryHistory();
   readonly network = new FakeNetwork();
@@ -231,6 +244,9 @@ export class Harness {
         },
       },
       browser: { open: (url) => this.externals.push(url) },
+      share: options.share
+        ? this.sharePort(options.share.sheet)
+        : { available: false, share: () => Promise.reject(new Error('No share sheet')) },
       clock: this.clock,
       network: this.network,
       windowHeight: () => options.windowHeight ?? 740,
@@ -243,6 +259,16 @@ export class Harness {
       has: screens.has,
       load: options.loader ?? screens.load,
     });
+  }
+
+  private sharePort(sheet?: (file: SharedFile) => Promise<void>): SharePort {
+    return {
+      available: true,
+      share: (file) => {
+        this.shared.push(file);
+        return sheet ? sheet(file) : Promise.resolve();
+      },
+    };
   }
 
   private record(url: string, init: RequestInit): Promise<Response> {

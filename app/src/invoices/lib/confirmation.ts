@@ -1,5 +1,6 @@
 import type { TemplateResult } from 'lit-html';
 import { html, t } from '../../shell/i18n';
+import { handOver } from '../../shell/hand-over';
 import { maskedMobile } from '../../shell/masks';
 import { codeSent } from '../../shell/otp-form';
 import { SHOWS_NOTHING, type ScreenContext } from '../../shell/screen';
@@ -175,7 +176,10 @@ async function generatePdf(
     await ctx.dialog.alert(t(PDF_FAILED));
     return;
   }
-  switch (pdfOutcome(outcome.value)) {
+  const made = pdfOutcome(outcome.value);
+  // The list the app goes back to offers the new PDF for sharing.
+  if (made !== 'other') handOver.confirmedInvoice = invoiceId;
+  switch (made) {
     case 'generated':
       ctx.nav.move('invoice');
       return;

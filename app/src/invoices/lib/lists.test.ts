@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
+import { refusedText, UNREACHABLE_TEXT } from '../../shell/notice';
+import type { SharedFile } from '../../shell/ports';
 import type { ScreenName } from '../../shell/screen';
-import { openScreen, SIGNED_IN, TEST_CONFIG, type Harness } from '../../test/harness';
+import { SHARE_FAILED, SHARE_READY } from '../../shell/share';
+import {
+  openScreen,
+  SIGNED_IN,
+  TEST_CONFIG,
+  type Harness,
+  type HarnessOptions,
+} from '../../test/harness';
 
 const PDF = 'https://pdf.test/invoices/';
 
@@ -100,8 +109,8 @@ const TDS = [
   },
 ];
 
-async function open(name: ScreenName): Promise<Harness> {
-  return openScreen(name, { store: SIGNED_IN });
+async function open(name: ScreenName, options: HarnessOptions = {}): Promise<Harness> {
+  return openScreen(name, { store: SIGNED_IN, ...options });
 }
 
 function rows(app: Harness): string[][] {
@@ -471,5 +480,276 @@ describe('a list whose reply is still arriving', () => {
     await app.advance(100);
     expect(app.screen).toBe('approved');
     expect(rows(app)).toEqual([]);
+  });
+});
+
+/** The references of the rows in sight, in order. */
+function shownReferences(app: Harness): string[] {
+  return [...app.root.querySelectorAll<HTMLElement>('.invoiceList')]
+    .filter((row) => app.shown(row))
+    .map((row) => row.querySelector('.invoiceNo')?.textContent ?? '');
+}
+
+const noMatch = (app: Harness) => app.root.querySelector('.list-nomatch')?.textContent ?? '';
+
+async function search(app: Harness, text: string): Promise<void> {
+  await app.type('listsearch', text);
+  await app.advance(100);
+}
+
+describe('search', () => {
+  it('narrows 10,000 rows as the distributor types, hiding rows and never rebuilding them', async () => {
+    const many = Array.from({ length: 10_000 }, (_, i) => ({
+      ...INVOICES[2],
+      invoice_number: `VEL-${i + 1}`,
+    }));
+    const app = await open('approved');
+    expect(app.el<HTMLInputElement>('listsearch').placeholder).toBe('Search invoice number');
+    await app.respond({ success: 200, Details: many });
+    await app.advance(100);
+    const before = [...app.root.querySelectorAll('.invoiceList')];
+    expect(before).toHaveLength(10_000);
+
+    await search(app, ' vel-12 ');
+    // VEL-12, VEL-120 … VEL-129 and VEL-1200 … VEL-1299, in reply order.
+    const shown = shownReferences(app);
+    expect(shown).toHaveLength(111);
+    expect(shown.slice(0, 3)).toEqual(['VEL-12', 'VEL-120', 'VEL-121']);
+    expect(shown.at(-1)).toBe('VEL-1299');
+    // A group of rows with no match is hidden whole: it takes no room on the page.
+    const groups = [...app.root.querySelectorAll<HTMLElement>('.invoice-group')];
+    expect(groups.filter((g) => !g.hidden).length).toBeLessThan(5);
+    expect(noMatch(app)).toBe('');
+
+    await search(app, 'VEL-99999');
+    expect(shownReferences(app)).toEqual([]);
+    expect(noMatch(app)).toBe('No invoice matches your search');
+
+    await search(app, '');
+    expect(shownReferences(app)).toHaveLength(10_000);
+    expect(noMatch(app)).toBe('');
+    // The same rows, in the same order, with their cells.
+    const after = [...app.root.querySelectorAll('.invoiceList')];
+    expect(after.every((row, i) => row === before[i])).toBe(true);
+    expect(rows(app)[0]).toEqual(['VEL-1', '2025-05-20', '₹2360.00/-', 'Download']);
+  }, 60_000);
+
+  it.each([
+    ['tds', 'q3', ['ABCPK1234F-2024-25-Q3'], 'Search TDS reference'],
+    ['tds', 'x', [], 'Search TDS reference'],
+    ['invoice', '1', ['11', '12'], 'Search invoice number'],
+    ['payout', 'vel-1', ['VEL-15', 'VEL-16'], 'Search invoice number'],
+  ] as const)('%s searched for %j shows %j', async (name, text, expected, label) => {
+    const app = await open(name);
+    await app.respond({ success: 200, Details: name === 'tds' ? TDS : INVOICES });
+    expect(app.el('listsearch').getAttribute('aria-label')).toBe(label);
+    await search(app, text);
+    expect(shownReferences(app)).toEqual(expected);
+    expect(noMatch(app)).toBe(
+      expected.length > 0
+        ? ''
+        : name === 'tds'
+          ? 'No TDS file matches your search'
+          : 'No invoice matches your search',
+    );
+  });
+
+  it('filters rows that arrive after the search was typed, and says nothing of an empty list', async () => {
+    const app = await open('approved');
+    await search(app, 'vel-15');
+    // Nothing drawn yet: no rows, so no "no match" either.
+    expect(noMatch(app)).toBe('');
+    const body = app.request().respondInPieces();
+    body.send(`{"success":200,"Details":[${JSON.stringify(INVOICES[2])}`);
+    await app.advance(20);
+    body.send(`,${JSON.stringify(INVOICES[4])}]}`);
+    body.end();
+    await app.advance(20);
+    await app.advance(20);
+    expect(shownReferences(app)).toEqual(['VEL-15']);
+  });
+});
+
+async function pull(app: Harness, from: number, to: number, dx = 0): Promise<void> {
+  const touch = (y: number, x = 10) => ({ clientX: x, clientY: y, identifier: 1 });
+  const fire = (type: string, touches: object[]) =>
+    app.root.dispatchEvent(
+      new TouchEvent(type, { bubbles: true, touches: touches as Touch[] } as TouchEventInit),
+    );
+  fire('touchstart', [touch(from)]);
+  for (let y = from; y <= to; y += 20) fire('touchmove', [touch(y, 10 + (dx * (y - from)) / 100)]);
+  fire('touchend', []);
+  await app.settle();
+}
+
+describe('refresh', () => {
+  const LIST_BODY = {
+    objectName: 'distributorinvoicelist',
+    distributorid: '7',
+    apitoken: TEST_CONFIG.apiToken,
+  };
+
+  it('Refresh sends the list request again behind the load screen and shows the new list', async () => {
+    const app = await open('invoice');
+    await app.respond({ success: 200, Details: INVOICES });
+    expect(rows(app).map((r) => r[0])).toEqual(['11', '12']);
+    await app.click('listrefresh');
+    const again = app.request();
+    expect(again.url).toBe(`${TEST_CONFIG.apiUrl}distributor`);
+    expect(again.json()).toEqual(LIST_BODY);
+    expect(loadShown(app)).toBe(true);
+    expect(app.el('listrefresh').getAttribute('aria-busy')).toBe('true');
+    // A second tap (or pull) while it is out sends nothing.
+    await app.click('listrefresh');
+    await pull(app, 100, 400);
+    expect(app.outstanding).toHaveLength(1);
+    await app.respond({ success: 200, Details: [{ ...INVOICES[0], id: 21 }] });
+    expect(rows(app).map((r) => r[0])).toEqual(['21']);
+    expect(loadShown(app)).toBe(false);
+    expect(app.el('listrefresh').hasAttribute('aria-busy')).toBe(false);
+  });
+
+  it('a refresh after the empty-list message draws a list again', async () => {
+    const app = await open('tds');
+    await app.respond({ success: 200, Details: [] });
+    expect(area(app).textContent).toBe('No TDS Available');
+    await app.click('listrefresh');
+    await app.respond({ success: 200, Details: TDS });
+    expect(rows(app)).toHaveLength(2);
+    expect(area(app).getAttribute('role')).toBe('list');
+  });
+
+  it('a refresh that gets no answer has the notice, and its Try again the list', async () => {
+    const app = await open('payout');
+    await app.respond({ success: 200, Details: INVOICES });
+    await app.click('listrefresh');
+    app.request().fail();
+    await app.settle();
+    expect(app.notice()).toBe(UNREACHABLE_TEXT);
+    await app.clickText('Try again');
+    await app.respond({ success: 200, Details: INVOICES });
+    expect(app.notice()).toBeNull();
+    expect(rows(app).map((r) => r[0])).toEqual(['VEL-15', 'VEL-16']);
+  });
+
+  it.each([
+    ['a pull of 300 px down from the top', 100, 400, 0, 1],
+    ['a short pull', 100, 180, 0, 0],
+    ['a sideways swipe', 100, 400, 400, 0],
+  ])('%s refreshes: %s request', async (_name, from, to, dx, requests) => {
+    const app = await open('approved');
+    await app.respond({ success: 200, Details: INVOICES });
+    await pull(app, from, to, dx);
+    expect(app.outstanding).toHaveLength(requests);
+    expect(app.root.querySelector('.pull-indicator')?.classList.contains('pulling')).toBe(false);
+  });
+});
+
+describe('share', () => {
+  const PDF_BYTES = '%PDF-1.4 test';
+  const withShare = (sheet?: (file: SharedFile) => Promise<void>) => ({ share: { sheet } });
+  const shareButtons = (app: Harness) => [
+    ...app.root.querySelectorAll<HTMLButtonElement>('.invoiceBtn .share-btn'),
+  ];
+
+  it.each([
+    ['approved', INVOICES, 1, `${PDF}VEL-15.pdf`, 'VEL-15.pdf', 'VEL-15'],
+    [
+      'tds',
+      TDS,
+      1,
+      `${TEST_CONFIG.tdsUrl}ABCPK1234F/2024%2025%20Q3.pdf`,
+      'ABCPK1234F-2024-25-Q3.pdf',
+      'ABCPK1234F-2024-25-Q3',
+    ],
+  ] as const)(
+    'Share on %s fetches the file and hands it to the share sheet',
+    async (name, details, index, address, fileName, title) => {
+      const app = await open(name, withShare());
+      await app.respond({ success: 200, Details: details });
+      // Beside every Download button; Download itself opens the file as before.
+      expect(rows(app)[index][3]).toBe('DownloadShare');
+      await app.click(shareButtons(app)[index]);
+      const request = app.request();
+      expect([request.method, request.url]).toEqual(['GET', address]);
+      expect(shareButtons(app)[index].getAttribute('aria-busy')).toBe('true');
+      await app.respond(PDF_BYTES, 200, 'application/pdf');
+      expect(app.shared).toHaveLength(1);
+      const [shared] = app.shared;
+      expect([shared.name, shared.title, shared.file.type]).toEqual([
+        fileName,
+        title,
+        'application/pdf',
+      ]);
+      expect(await shared.file.text()).toBe(PDF_BYTES);
+      expect(shareButtons(app)[index].hasAttribute('aria-busy')).toBe(false);
+      expect([app.alerts, app.notice(), app.externals]).toEqual([[], null, []]);
+    },
+  );
+
+  it('without a share sheet there is no Share', async () => {
+    const app = await open('approved');
+    await app.respond({ success: 200, Details: INVOICES });
+    expect(shareButtons(app)).toEqual([]);
+  });
+
+  it.each([
+    ['no connection', (app: Harness) => app.request().fail(), UNREACHABLE_TEXT],
+    ['no answer in time', (app: Harness) => app.timeOut(), UNREACHABLE_TEXT],
+    ['a 404', (app: Harness) => app.request().respond('gone', 404), refusedText(404)],
+  ])('a fetch that ends in %s gets the notice and no share sheet', async (_n, end, notice) => {
+    const app = await open('approved', withShare());
+    await app.respond({ success: 200, Details: INVOICES });
+    await app.click(shareButtons(app)[0]);
+    await end(app);
+    await app.settle();
+    expect(app.notice()).toBe(notice);
+    expect(app.shared).toEqual([]);
+    // Try again only clears the notice: the list stays as it was, and sends nothing.
+    await app.clickText('Try again');
+    expect(app.outstanding).toEqual([]);
+    expect(rows(app)).toHaveLength(2);
+  });
+
+  it.each([
+    ['closed without a choice', () => Promise.resolve(), []],
+    ['failing', () => Promise.reject(new Error('disk full')), [SHARE_FAILED]],
+  ])('a share sheet %s says %j', async (_n, sheet, alerts) => {
+    const app = await open('tds', withShare(sheet));
+    await app.respond({ success: 200, Details: TDS });
+    await app.click(shareButtons(app)[0]);
+    await app.respond(PDF_BYTES, 200, 'application/pdf');
+    expect(app.alerts).toEqual(alerts);
+    expect(app.notice()).toBeNull();
+  });
+
+  it('a browser that wants a fresh tap for the sheet gets one from the message', async () => {
+    let calls = 0;
+    const app = await open('approved', {
+      ...withShare(() =>
+        ++calls === 1
+          ? Promise.reject(new DOMException('late', 'NotAllowedError'))
+          : Promise.resolve(),
+      ),
+    });
+    await app.respond({ success: 200, Details: INVOICES });
+    await app.click(shareButtons(app)[0]);
+    await app.respond(PDF_BYTES, 200, 'application/pdf');
+    expect(app.alerts).toEqual([SHARE_READY]);
+    await app.dismiss();
+    expect(app.shared).toHaveLength(2);
+    expect(app.alerts).toEqual([SHARE_READY]);
+  });
+
+  it.each([
+    ['another host', 'https://elsewhere.test/VEL-13.pdf'],
+    ['a host named like ours', 'https://pdf.test.elsewhere.test/VEL-13.pdf'],
+    ['no web address', 'file:///data/VEL-13.pdf'],
+  ])('an address on %s is never fetched', async (_n, address) => {
+    const app = await open('approved', withShare());
+    await app.respond({ success: 200, Details: [{ ...INVOICES[2], pdf_name: address }] });
+    await app.click(shareButtons(app)[0]);
+    expect(app.outstanding).toEqual([]);
+    expect(app.shared).toEqual([]);
   });
 });

@@ -1,3 +1,4 @@
+import { render } from 'lit-html';
 import { html, language, t as appText, type Language } from '../../shell/i18n';
 import type { AppText } from '../../shell/i18n/en';
 import type { Config } from '../../shell/config-schema';
@@ -12,6 +13,8 @@ import {
 } from '../../shell/screen';
 import { recordStream, type Verdict } from '../../shell/record-stream';
 import { accepted, asRecords, isRec, type Rec } from '../../shell/service';
+import { handOver } from '../../shell/hand-over';
+import { SHARE, shareable, shareFile, sheetOf } from '../../shell/share';
 import { listField as field, listReply } from './api';
 import '../invoices.css';
 
@@ -42,7 +45,18 @@ interface ListTable {
   hasRow(record: Rec): boolean;
   row(record: Rec, config: Config): ListRow;
   empty: AppText;
+  /** The search field's label, which says what it searches (the reference cell). */
+  search: AppText;
+  /** What the list says when no row matches the search. */
+  noMatch: AppText;
 }
+
+/** Texts of the lists beyond the table's own. */
+export const REFRESH: AppText = 'Refresh';
+const SEARCH_INVOICES: AppText = 'Search invoice number';
+const NO_INVOICE_MATCHES: AppText = 'No invoice matches your search';
+export const confirmedText = (invoiceNumber: string): string =>
+  appText('Invoice {number} is confirmed. Its PDF is ready to share.', { number: invoiceNumber });
 
 const hasPdf = (record: Rec) => field(record, 'pdf_name') !== '';
 /** The date cell: the first 10 characters of the record's date text. */
@@ -65,6 +79,8 @@ export const LISTS: Readonly<Record<ListName, ListTable>> = {
         : { kind: 'detail', invoicenumber: field(r, 'id'), target: 'invoice_detail' },
     }),
     empty: 'No New Invoice Available',
+    search: SEARCH_INVOICES,
+    noMatch: NO_INVOICE_MATCHES,
   },
   approved: {
     objectName: 'distributorinvoicelist',
@@ -78,6 +94,8 @@ export const LISTS: Readonly<Record<ListName, ListTable>> = {
       action: { kind: 'download', address: field(r, 'pdf_name'), as: 'button' },
     }),
     empty: 'No Approved Invoice Available',
+    search: SEARCH_INVOICES,
+    noMatch: NO_INVOICE_MATCHES,
   },
   payout: {
     objectName: 'distributorinvoicelist',
@@ -95,6 +113,8 @@ export const LISTS: Readonly<Record<ListName, ListTable>> = {
       },
     }),
     empty: 'No Payout Available',
+    search: SEARCH_INVOICES,
+    noMatch: NO_INVOICE_MATCHES,
   },
   tds: {
     objectName: 'distributortdslist',
@@ -108,6 +128,8 @@ export const LISTS: Readonly<Record<ListName, ListTable>> = {
       action: { kind: 'download', address: config.tdsUrl + field(r, 'file_path'), as: 'button' },
     }),
     empty: 'No TDS Available',
+    search: 'Search TDS reference',
+    noMatch: 'No TDS file matches your search',
   },
 };
 
@@ -121,6 +143,21 @@ export function listScreen(facts: ScreenFacts & { name: ListName }): ScreenDef {
     view: () =>
       html`${loadIndicator()}
         <div class="screen-body">
+          <div class="pull-indicator"></div>
+          <div class="list-tools">
+            <input
+              id="listsearch"
+              class="list-search"
+              type="search"
+              placeholder=${appText(table.search)}
+              aria-label=${appText(table.search)}
+            />
+            <button id="listrefresh" type="button" class="btn btn-outline">
+              ${appText(REFRESH)}
+            </button>
+          </div>
+          <div class="confirmed-slot"></div>
+          <p class="list-nomatch" role="status"></p>
           <div class="${table.areaClass} invoice-rows" role="list"></div>
         </div>`,
     mount(ctx) {
@@ -129,19 +166,43 @@ export function listScreen(facts: ScreenFacts & { name: ListName }): ScreenDef {
       const distributorid = ctx.store.get('distributorid') ?? '';
       // The load screen is in the first frame; the request goes out once it is painted.
       ctx.loading(true);
+      const confirmed = name === 'invoice' ? takeConfirmedInvoice() : undefined;
+      let list: StreamedList | undefined;
+      /** The list request under way (or the last one), and whether it is still out. */
+      let loaded: Promise<void> = Promise.resolve();
+      let out = false;
       // An opening request: a reply without an answer gets the shell's notice, whose
-      // "Try again" (and the connection coming back) runs this again.
-      ctx.opening(async (reply) => {
-        ctx.loading(true);
-        const list = streamedList(ctx, area, name);
-        const outcome = await listReply(ctx.service, table.objectName, distributorid, list.read);
-        if (outcome.kind === 'reply') return list.finish(outcome.value);
-        // What was shown makes way for what the outcome says, as if nothing had come:
-        // the load screen, and the notice for a request without an answer.
-        list.stop();
-        ctx.loading(true);
-        reply(outcome, SHOWS_NOTHING);
+      // "Try again" (and the connection coming back) runs this again, and so does Refresh.
+      const again = ctx.opening((reply) => {
+        out = true;
+        loaded = (async () => {
+          ctx.loading(true);
+          // A refresh takes down what the last reply drew, should it still be drawing.
+          list?.stop();
+          list = streamedList(ctx, area, name);
+          const outcome = await listReply(ctx.service, table.objectName, distributorid, list.read);
+          out = false;
+          if (outcome.kind === 'reply') {
+            list.finish(outcome.value);
+            if (confirmed) offerConfirmed(ctx, confirmed, outcome.value.value);
+            return;
+          }
+          // What was shown makes way for what the outcome says, as if nothing had come:
+          // the load screen, and the notice for a request without an answer.
+          list.stop();
+          ctx.loading(true);
+          reply(outcome, SHOWS_NOTHING);
+        })();
+        return loaded;
       });
+      const refresh = ctx.el('listrefresh');
+      // While the list request is out, the button waits for it (busy) and sends nothing.
+      refresh.addEventListener(
+        'click',
+        ctx.handle(() => (out ? loaded : (again(), loaded))),
+      );
+      pullToRefresh(ctx, () => refresh.click());
+      searchRows(ctx, area, ctx.el<HTMLInputElement>('listsearch'), table.noMatch);
     },
   });
 }
@@ -301,7 +362,7 @@ function listFiller(
   nextRecord: () => Rec | undefined,
   starved: () => void,
 ): ListFiller {
-  const t = rowTemplates();
+  const t = rowTemplates(sheetOf(ctx).available);
   const table = LISTS[name];
   const rows: ListRow[] = [];
   let counted = false;
@@ -351,6 +412,8 @@ function listFiller(
       if (!started) {
         started = true;
         area.replaceChildren();
+        // A list drawn again after the screen's message is a list once more.
+        area.setAttribute('role', 'list');
         listenForTaps(ctx, area, rows);
         // A short list is whole at once, its message too, without waiting for a frame.
         if (!chunk(FIRST_ROWS)) return starved();
@@ -389,6 +452,9 @@ function listenForTaps(ctx: ScreenContext, area: HTMLElement, rows: readonly Lis
       const row = rows[Array.prototype.indexOf.call(rowElements, rowElement)];
       if (!row) return;
       event.preventDefault();
+      if (actionElement.classList.contains('share-btn') && row.action.kind === 'download') {
+        return shareWhileHeld(ctx, actionElement, row.action.address, row.reference);
+      }
       runAction(ctx, row.action);
     }),
   );
@@ -403,10 +469,16 @@ function runAction(ctx: ScreenContext, action: RowAction): void {
   ctx.nav.move(action.target);
 }
 
-type RowKind = 'detail' | 'downloadButton' | 'downloadLink';
+type RowKind = 'detail' | 'downloadButton' | 'downloadShare' | 'downloadLink';
 
-const kindOf = (action: RowAction): RowKind =>
-  action.kind === 'detail' ? 'detail' : action.as === 'button' ? 'downloadButton' : 'downloadLink';
+const kindOf = (action: RowAction, share: boolean): RowKind =>
+  action.kind === 'detail'
+    ? 'detail'
+    : action.as === 'link'
+      ? 'downloadLink'
+      : share
+        ? 'downloadShare'
+        : 'downloadButton';
 
 /** The prepared rows, one per kind of action, that every row is cloned from. */
 interface RowTemplates {
@@ -414,17 +486,24 @@ interface RowTemplates {
   language: Language;
   group: HTMLElement;
   rows: Record<RowKind, HTMLElement>;
+  /** Whether the platform shares files: the download buttons then have Share beside them. */
+  share: boolean;
 }
 
 let templates: RowTemplates | undefined;
 
-function rowTemplates(): RowTemplates {
-  if (templates?.group.ownerDocument === document && templates.language === language()) {
+function rowTemplates(share: boolean): RowTemplates {
+  if (
+    templates?.group.ownerDocument === document &&
+    templates.share === share &&
+    templates.language === language()
+  ) {
     return templates;
   }
-  const row = (action: HTMLElement) => {
+  const row = (...actions: HTMLElement[]) => {
     const element = document.createElement('div');
-    element.className = 'invoiceList';
+    // Two buttons take a line of their own (invoices.css).
+    element.className = actions.length > 1 ? 'invoiceList shares' : 'invoiceList';
     element.setAttribute('role', 'listitem');
     // Each cell holds a text node that the row's text goes into.
     for (const cell of ['invoiceNo', 'invoiceDt', 'invoiceAm']) {
@@ -435,14 +514,14 @@ function rowTemplates(): RowTemplates {
     }
     const actionCell = document.createElement('span');
     actionCell.className = 'invoiceBtn';
-    actionCell.append(action);
+    actionCell.append(...actions);
     element.append(actionCell);
     return element;
   };
-  const button = (label: AppText) => {
+  const button = (label: AppText, extra = '') => {
     const element = document.createElement('button');
     element.type = 'button';
-    element.className = 'btn btn-small btn-outline';
+    element.className = `btn btn-small btn-outline${extra}`;
     element.textContent = appText(label);
     return element;
   };
@@ -460,8 +539,10 @@ function rowTemplates(): RowTemplates {
     rows: {
       detail: row(button('Detail')),
       downloadButton: row(button('Download')),
+      downloadShare: row(button('Download'), button(SHARE, ' share-btn')),
       downloadLink: row(downloadLink),
     },
+    share,
   };
   return templates;
 }
@@ -480,7 +561,7 @@ const ROWS_PER_GROUP = 100;
 
 /** A row of the list; every cell is text. */
 function rowElement(t: RowTemplates, row: ListRow): HTMLElement {
-  const element = t.rows[kindOf(row.action)].cloneNode(true) as HTMLElement;
+  const element = t.rows[kindOf(row.action, t.share)].cloneNode(true) as HTMLElement;
   const reference = element.firstChild as HTMLElement;
   const date = reference.nextSibling as HTMLElement;
   const amount = date.nextSibling as HTMLElement;
@@ -495,4 +576,180 @@ function rowElement(t: RowTemplates, row: ListRow): HTMLElement {
     else link.setAttribute('aria-disabled', 'true');
   }
   return element;
+}
+
+/** The confirmed invoice handed over by the invoice screen, once. */
+function takeConfirmedInvoice(): string | undefined {
+  const id = handOver.confirmedInvoice;
+  delete handOver.confirmedInvoice;
+  return id;
+}
+
+/**
+ * Above the `invoice` list after a confirmation: the invoice just confirmed, with Share for
+ * its new PDF, found in the same list reply (which holds every invoice of the distributor).
+ */
+function offerConfirmed(ctx: ScreenContext, id: string, reply: Rec): void {
+  const record = asRecords(reply.Details).find((r) => field(r, 'id') === id);
+  if (!record || !accepted(reply, 200)) return;
+  const number = field(record, 'invoice_number');
+  const address = field(record, 'pdf_name');
+  const slot = ctx.root.querySelector<HTMLElement>('.confirmed-slot');
+  if (!slot || !shareable(ctx, address)) return;
+  render(
+    html`<div class="card form confirmed-card">
+      <p>${confirmedText(number)}</p>
+      <button
+        id="confirmedshare"
+        class="btn btn-primary"
+        @click=${ctx.handle(() => shareFile(ctx, address, number))}
+      >
+        ${appText(SHARE)}
+      </button>
+    </div>`,
+    slot,
+  );
+}
+
+/** Share on a row: the button is busy while the file is fetched, and a second tap sends nothing. */
+function shareWhileHeld(
+  ctx: ScreenContext,
+  button: Element,
+  address: string,
+  reference: string,
+): void {
+  if (button.hasAttribute('aria-busy')) return;
+  button.setAttribute('aria-busy', 'true');
+  button.setAttribute('aria-disabled', 'true');
+  void shareFile(ctx, address, reference).finally(() => {
+    button.removeAttribute('aria-busy');
+    button.removeAttribute('aria-disabled');
+  });
+}
+
+/** How far the list is pulled (CSS pixels, after the pull's resistance) before it refreshes. */
+const PULL_PX = 64;
+
+/** The list that a pull refreshes: the one on screen, if any. */
+let pullTarget: { indicator: HTMLElement; refresh: () => void } | undefined;
+let pullListening = false;
+
+/**
+ * A pull down from the top of the list refreshes it (`refresh`, the Refresh button's tap):
+ * the indicator follows the finger, and letting go past `PULL_PX` refreshes. The listeners
+ * are passive, so the page scrolls as ever, and a pull that starts lower is no pull. They
+ * are the document's, added once: adding touch listeners anew with every list opened
+ * costs the browser a pass over the page's event regions at each change of screen.
+ */
+function pullToRefresh(ctx: ScreenContext, refresh: () => void): void {
+  const indicator = ctx.root.querySelector<HTMLElement>('.pull-indicator');
+  if (!indicator) return;
+  const target = { indicator, refresh };
+  pullTarget = target;
+  ctx.signal.addEventListener('abort', () => {
+    if (pullTarget === target) pullTarget = undefined;
+  });
+  if (pullListening) return;
+  pullListening = true;
+  let start: Touch | undefined;
+  let pulled = 0;
+  const show = (px: number) => {
+    pulled = px;
+    const indicator = pullTarget?.indicator;
+    indicator?.style.setProperty('--pull', `${px}px`);
+    indicator?.classList.toggle('pulling', px > 0);
+  };
+  /** At the top of the page: a pull from there refreshes. */
+  const atTop = () => (document.scrollingElement?.scrollTop ?? 0) <= 0;
+  const on = (type: string, listener: (event: TouchEvent) => void) =>
+    document.addEventListener(type, listener as EventListener, { passive: true });
+  on('touchstart', (event) => {
+    const single = pullTarget && event.touches.length === 1 && atTop();
+    start = single ? event.touches[0] : undefined;
+  });
+  on('touchmove', (event) => {
+    const touch = event.touches[0];
+    if (!start || !touch) return;
+    const down = touch.clientY - start.clientY;
+    // Sideways or upwards, or the page scrolled after all: no pull.
+    const pull = down > Math.abs(touch.clientX - start.clientX) && atTop();
+    show(pull ? Math.min(down / 2, PULL_PX * 1.25) : 0);
+  });
+  const end = (event: TouchEvent) => {
+    if (event.type === 'touchend' && start && pulled >= PULL_PX) pullTarget?.refresh();
+    start = undefined;
+    show(0);
+  };
+  on('touchend', end);
+  on('touchcancel', end);
+}
+
+/** Typing settles this long before the rows are filtered: one pass for a burst of keys. */
+const SEARCH_MS = 80;
+/** A row's height as the groups' intrinsic size counts it (invoices.css: 100 rows, 9200px). */
+const ROW_PX = 92;
+
+/**
+ * Narrows the rows drawn to those whose reference holds the search text, ignoring case,
+ * by hiding the others (no row is built again): a group of rows with none left is hidden
+ * whole, and one out of sight is told its new height, so that the page's length and its
+ * scrolling stay true. Rows drawn later (the rest of a long reply, a refresh) are filtered
+ * as they come in.
+ */
+function searchRows(
+  ctx: ScreenContext,
+  area: HTMLElement,
+  input: HTMLInputElement,
+  noMatch: AppText,
+): void {
+  const status = ctx.root.querySelector<HTMLElement>('.list-nomatch');
+  const groups = area.children;
+  let query = '';
+  let checked = 0;
+  let shown = 0;
+  let rows = 0;
+  let first: Element | null = null;
+  let queued = false;
+
+  /** Filters the groups not yet checked against the query (every group after a redraw). */
+  const check = () => {
+    if (area.firstElementChild !== first) {
+      first = area.firstElementChild;
+      checked = 0;
+      shown = 0;
+      rows = 0;
+    }
+    for (; checked < groups.length; checked++) {
+      const group = groups[checked] as HTMLElement;
+      if (!group.classList.contains('invoice-group')) continue;
+      rows += group.children.length;
+      let left = 0;
+      for (const row of group.children as HTMLCollectionOf<HTMLElement>) {
+        const hide = query !== '' && !row.firstChild?.textContent?.toLowerCase().includes(query);
+        if (row.hidden !== hide) row.hidden = hide;
+        if (!hide) left++;
+      }
+      if (group.hidden !== (left === 0)) group.hidden = left === 0;
+      group.style.containIntrinsicSize = query && left ? `${left * ROW_PX}px` : '';
+      shown += left;
+    }
+    if (status) status.textContent = query && shown === 0 && rows > 0 ? appText(noMatch) : '';
+  };
+  new MutationObserver(() => {
+    if (query) check();
+  }).observe(area, { childList: true });
+  input.addEventListener('input', () => {
+    if (queued) return;
+    queued = true;
+    ctx.after(SEARCH_MS, () => {
+      queued = false;
+      const next = input.value.trim().toLowerCase();
+      if (next === query) return;
+      query = next;
+      checked = 0;
+      shown = 0;
+      rows = 0;
+      check();
+    });
+  });
 }

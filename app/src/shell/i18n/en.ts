@@ -266,6 +266,15 @@ export const EN = [
   'Open <strong>Invoices</strong>: <strong>New Invoice</strong> lists the invoices waiting for you. Tap <strong>Detail</strong> to check the lines and the GST, then <strong>Confirm</strong>. Type the OTP sent to your mobile number and tap <strong>Submit</strong>. The invoice then moves to <strong>Approved</strong>, where you can download its PDF. <strong>Payout</strong> shows how each invoice was paid and <strong>TDS</strong> your TDS certificates.',
   '<strong>Profile</strong> shows the review of your documents. <strong>Pending</strong>: at least one document has not been reviewed yet. <strong>Completed</strong>: all your documents are approved. <strong>Rejected</strong>: a document could not be accepted; tap <strong>Edit Document</strong> and send a new, clear picture of it. It shows as Pending again until it has been reviewed.',
   'For anything the app does not answer, call us on <span class="nowrap">{0}</span> or write to <span class="nowrap">{1}</span>. Please give your PAN so that we can find your account; we never ask for your password or an OTP.',
+  'Share',
+  'The file could not be shared. Please try again.',
+  'The file is ready. Tap OK to share it.',
+  'Refresh',
+  'Search invoice number',
+  'No invoice matches your search',
+  'Search TDS reference',
+  'No TDS file matches your search',
+  'Invoice {number} is confirmed. Its PDF is ready to share.',
 ] as const;
 
 /** A text of the app's own, by its English wording. */

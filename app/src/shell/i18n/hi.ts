@@ -281,6 +281,16 @@ export const HI = {
     '<strong>प्रोफ़ाइल</strong> में आपके दस्तावेज़ों की जाँच की स्थिति दिखती है। <strong>लंबित</strong>: कम से कम एक दस्तावेज़ की जाँच अभी बाकी है। <strong>पूरा</strong>: आपके सभी दस्तावेज़ स्वीकृत हैं। <strong>अस्वीकृत</strong>: कोई दस्तावेज़ स्वीकार नहीं हो सका; <strong>दस्तावेज़ बदलें</strong> दबाएँ और उसकी नई, साफ़ फ़ोटो भेजें। जाँच होने तक वह फिर से लंबित दिखेगा।',
   'For anything the app does not answer, call us on <span class="nowrap">{0}</span> or write to <span class="nowrap">{1}</span>. Please give your PAN so that we can find your account; we never ask for your password or an OTP.':
     'जिस बात का जवाब ऐप में न मिले, उसके लिए हमें <span class="nowrap">{0}</span> पर फ़ोन करें या <span class="nowrap">{1}</span> पर लिखें। अपना PAN ज़रूर बताएँ ताकि हम आपका खाता ढूँढ सकें; हम कभी भी आपका पासवर्ड या OTP नहीं माँगते।',
+  Share: 'शेयर करें',
+  'The file could not be shared. Please try again.': 'फ़ाइल शेयर नहीं हो सकी। कृपया फिर से कोशिश करें।',
+  'The file is ready. Tap OK to share it.': 'फ़ाइल तैयार है। शेयर करने के लिए ठीक है दबाएँ।',
+  Refresh: 'रीफ़्रेश करें',
+  'Search invoice number': 'इनवॉइस नंबर खोजें',
+  'No invoice matches your search': 'आपकी खोज से कोई इनवॉइस नहीं मिला',
+  'Search TDS reference': 'TDS रेफ़रेंस खोजें',
+  'No TDS file matches your search': 'आपकी खोज से कोई TDS फ़ाइल नहीं मिली',
+  'Invoice {number} is confirmed. Its PDF is ready to share.':
+    'इनवॉइस {number} की पुष्टि हो गई है। इसकी PDF शेयर करने के लिए तैयार है।',
 } as const satisfies Record<AppText, string>;
 
 export const translation = translator(HI);
