@@ -4,7 +4,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import {
   ABORT,
   atStage,
-  BACK,
+  back,
   DOCUMENT_STATUSES,
   go,
   GST_ENTRIES,
@@ -19,9 +19,12 @@ import {
   toPan,
   topItem,
   type Driver,
+  type Held,
+  type Say,
   type Responder,
 } from './faults/matrix';
 import { screenPath, screenshot, useBrowser } from './lib';
+import { HI } from '../app/src/shell/i18n/hi';
 
 /**
  * Accessibility of every screen in its main states (empty form, errors shown, list filled,
@@ -31,6 +34,9 @@ import { screenPath, screenshot, useBrowser } from './lib';
  * it back. Then the same states again on a 320 px wide phone with its text at 200 %: the
  * screens reflow (no sideways scrolling but in tables, nothing clipped, no control over
  * another).
+ *
+ * Both passes again in Hindi, whose longer words are the ones to overflow and to wrap: each
+ * state pictured, light and dark, under docs/screens/hi/ (its reflow under hi/reflow/).
  */
 
 // The camera dialog is one of the modals: Chromium's fake camera stands in for the phone's.
@@ -41,10 +47,20 @@ const browser = useBrowser([
 
 const TOUCH = 44;
 
+type Language = 'en' | 'hi';
+
+/** A page of the sweep, in the language of its pass. */
+interface Sweep extends Driver {
+  /** A text of the app's own as the screen shows it in that language. */
+  say: Say;
+  /** A request a state keeps out, for a later state to end. */
+  held?: Held;
+}
+
 interface State {
   name: string;
   /** From the state before (or the landing screen) to this one. */
-  reach(d: Driver): Promise<void>;
+  reach(d: Sweep): Promise<void>;
   /** A modal is open: its focus is checked; `opener` should get the focus back. */
   modal?: { opener?: string; dismiss: string };
   /** Saved under docs/screens/ as a11y-<screen>-<state>.png. */
@@ -57,23 +73,25 @@ interface ScreenCase {
   states: State[];
 }
 
-const submitEmpty = (selector: string, line: string) => async (d: Driver) => {
+const submitEmpty = (selector: string, line: string) => async (d: Sweep) => {
   await d.page.click(selector);
   await expect.poll(() => d.page.locator(`#${line}`).textContent()).not.toBe('');
 };
-const alertOpen = async (d: Driver) => {
+const alertOpen = async (d: Sweep) => {
   await expect.poll(() => d.page.locator('dialog.message-box').count()).toBe(1);
 };
 const OK = 'dialog.message-box button';
 
-async function toRecoveryOtp(d: Driver): Promise<void> {
+const forgotPassword = (d: Sweep) => `a:has-text("${d.say('Forgot Password')}")`;
+
+async function toRecoveryOtp(d: Sweep): Promise<void> {
   await toLogin(d);
-  await go(d.page, 'a:has-text("Forgot Password")', 'forgot_password');
+  await go(d.page, forgotPassword(d), 'forgot_password');
   await d.page.fill('#username', 'ABCPM1111A');
   await go(d.page, '#fSubmit', 'otp');
 }
 
-async function toDetails(d: Driver, screen: 'personal' | 'organisation'): Promise<void> {
+async function toDetails(d: Sweep, screen: 'personal' | 'organisation'): Promise<void> {
   await toPan(d);
   await go(d.page, '#panSubmit', screen);
   await expect.poll(() => d.page.locator('#orz_type option').count()).toBe(5);
@@ -82,9 +100,9 @@ async function toDetails(d: Driver, screen: 'personal' | 'organisation'): Promis
   await expect.poll(() => d.page.inputValue('#orz_type')).not.toBe('');
 }
 
-async function toProfile(d: Driver): Promise<void> {
+async function toProfile(d: Sweep): Promise<void> {
   await signIn(d);
-  await go(d.page, tab('Profile'), 'profile');
+  await go(d.page, tab('Profile', d.say), 'profile');
   await replied(d, 'cmd:get_profile_docs');
 }
 
@@ -104,7 +122,7 @@ const SCREENS: ScreenCase[] = [
         name: 'empty form',
         async reach(d) {
           await go(d.page, '#loginBtn', 'login');
-          await go(d.page, 'a:has-text("Forgot Password")', 'forgot_password');
+          await go(d.page, forgotPassword(d), 'forgot_password');
         },
       },
       { name: 'errors shown', reach: submitEmpty('#fSubmit', 'usernameerr') },
@@ -156,7 +174,7 @@ const SCREENS: ScreenCase[] = [
         name: 'tiles',
         async reach(d) {
           await toPan(d);
-          await go(d.page, BACK, 'people_type');
+          await go(d.page, back(d.say), 'people_type');
         },
       },
     ],
@@ -170,16 +188,19 @@ const SCREENS: ScreenCase[] = [
         name: 'verifying',
         shot: true,
         async reach(d) {
-          const check = d.backend.hold('cmd:check_pan_exist');
+          d.held = d.backend.hold('cmd:check_pan_exist');
           await d.page.fill('#pannumber', 'ABCPM1111A');
           await d.page.click('#panSubmit');
-          await check.arrived;
+          await d.held.arrived;
           await expect.poll(() => d.page.locator('.loader-holder').isVisible()).toBe(true);
         },
       },
       {
         name: 'errors shown',
         async reach(d) {
+          // The check held above ends as a dropped connection does: at once, not after the
+          // request's time limit (as long as a click waits for Submit to be free again).
+          await d.held?.release(ABORT);
           await d.page.fill('#pannumber', 'ABC');
           await submitEmpty('#panSubmit', 'pannumbererr')(d);
         },
@@ -302,7 +323,7 @@ const SCREENS: ScreenCase[] = [
           const capture = d.page.locator('.camera-dialog .camera-capture');
           await expect.poll(() => capture.isEnabled(), { timeout: 10_000 }).toBe(true);
         },
-        modal: { opener: '#upimage1', dismiss: '.camera-dialog button:has-text("Cancel")' },
+        modal: { opener: '#upimage1', dismiss: '.camera-dialog .btn-outline' },
       },
     ],
   },
@@ -382,11 +403,11 @@ const SCREENS: ScreenCase[] = [
     states: [
       {
         name: 'list filled',
-        async reach(d: Driver) {
+        async reach(d: Sweep) {
           await signIn(d);
-          await go(d.page, tab('Invoices'), 'invoice');
+          await go(d.page, tab('Invoices', d.say), 'invoice');
           await replied(d, 'cmd:distributorinvoicelist');
-          await d.page.click(topItem(item));
+          await d.page.click(topItem(d.say(item)));
           await expect.poll(() => d.page.locator('.invoiceList').count()).toBeGreaterThan(0);
         },
       },
@@ -430,7 +451,7 @@ const SCREENS: ScreenCase[] = [
         shot: true,
         async reach(d) {
           await signIn(d);
-          await go(d.page, tab('Invoices'), 'invoice');
+          await go(d.page, tab('Invoices', d.say), 'invoice');
           await expect.poll(() => d.page.locator('.list-empty').count()).toBe(1);
         },
       },
@@ -444,7 +465,7 @@ const SCREENS: ScreenCase[] = [
         name: 'invoice shown',
         async reach(d) {
           await signIn(d);
-          await go(d.page, tab('Invoices'), 'invoice');
+          await go(d.page, tab('Invoices', d.say), 'invoice');
           await expect.poll(() => d.page.locator('.invoiceBtn button').count()).toBe(1);
           await go(d.page, '.invoiceBtn button', 'invoice_detail');
           await expect.poll(() => d.page.locator('#grosstotal').count()).toBe(1);
@@ -560,7 +581,7 @@ const SCREENS: ScreenCase[] = [
     states: [
       {
         name: 'empty form',
-        async reach(d: Driver) {
+        async reach(d: Sweep) {
           await toProfile(d);
           await go(d.page, link, screen);
         },
@@ -614,7 +635,7 @@ const SCREENS: ScreenCase[] = [
         name: 'entries',
         async reach(d) {
           await signIn(d);
-          await go(d.page, tab('More'), 'report');
+          await go(d.page, tab('More', d.say), 'report');
         },
       },
     ],
@@ -624,12 +645,12 @@ const SCREENS: ScreenCase[] = [
     states: [
       {
         name: screen === 'help' ? 'help text' : 'terms shown',
-        async reach(d: Driver) {
+        async reach(d: Sweep) {
           await signIn(d);
-          await go(d.page, tab('More'), 'report');
+          await go(d.page, tab('More', d.say), 'report');
           await go(
             d.page,
-            `button:has-text("${screen === 'help' ? 'Help & Feedback' : 'Term and Conditions'}")`,
+            `button:has-text("${d.say(screen === 'help' ? 'Help & Feedback' : 'Term and Conditions')}")`,
             screen,
           );
           if (screen === 'terms') {
@@ -898,14 +919,44 @@ async function largeTextNarrowPhone(page: Page): Promise<void> {
 // ---------------------------------------------------------------------------------------
 // The suite
 
-const checked = { screens: new Set<string>(), states: 0, reflowed: 0 };
+const LANGUAGES = ['en', 'hi'] as const satisfies readonly Language[];
+const IN: Record<Language, string> = { en: '', hi: ' in Hindi' };
+const SAY: Record<Language, Say> = { en: (text) => text, hi: (text) => HI[text] };
+
+const checked = Object.fromEntries(
+  LANGUAGES.map((l) => [l, { screens: new Set<string>(), states: 0, reflowed: 0 }]),
+) as Record<Language, { screens: Set<string>; states: number; reflowed: number }>;
 
 const shotName = (c: ScreenCase, state: State, prefix = 'a11y-') =>
   `${prefix}${c.screen}-${state.name}`.replace(/[^\w/-]+/g, '-');
 
-async function checkScreen(c: ScreenCase): Promise<void> {
+/**
+ * Where the Hindi pass pictures a state: the case's first state as the screen itself
+ * (hi/login, hi/invoice-empty), the others by their name (hi/login-errors-shown), so that
+ * the contact sheets place them as they place the English ones.
+ */
+const hindiShot = (c: ScreenCase, state: State) =>
+  `hi/${[c.screen, state === c.states[0] ? '' : state.name].join(' ')}`
+    .replace(/[^\w/]+/g, '-')
+    .replace(/-$/, '');
+
+/** A fresh page on the landing screen, switched to the language by its own control. */
+async function open(c: ScreenCase, language: Language): Promise<Sweep> {
   const d = await start(browser.open, c.replies);
+  if (language !== 'en') {
+    await d.page.click('#languageSwitch');
+    // Drawn again in Hindi, the landing screen's control offers English.
+    await expect.poll(() => d.page.locator('#languageSwitch').getAttribute('lang')).toBe('en');
+  }
+  return { ...d, say: SAY[language] };
+}
+
+/** Every check of every state of a case; English pictures the states marked, Hindi all. */
+async function checkScreen(c: ScreenCase, language: Language): Promise<void> {
+  const d = await open(c, language);
   const failures: string[] = [];
+  const picture = (state: State) =>
+    language === 'en' ? (state.shot ? shotName(c, state) : undefined) : hindiShot(c, state);
   try {
     for (const state of c.states) {
       await state.reach(d);
@@ -920,14 +971,16 @@ async function checkScreen(c: ScreenCase): Promise<void> {
         const modal = state.modal;
         checks.push(['modal focus', () => modalProblems(d.page, modal)]);
       }
-      if (state.shot && state.modal) await screenshot(d.page, shotName(c, state));
+      const name = picture(state);
+      // A modal is pictured open, before its checks dismiss it.
+      if (name && state.modal) await screenshot(d.page, name);
       for (const [check, run] of checks) {
         const problems = await run();
         if (problems.length) failures.push(`${where} › ${check}: ${problems.join('; ')}`);
       }
-      checked.states += 1;
-      checked.screens.add(c.screen.replace(/ \(.*\)$/, ''));
-      if (state.shot && !state.modal) await screenshot(d.page, shotName(c, state));
+      checked[language].states += 1;
+      checked[language].screens.add(c.screen.replace(/ \(.*\)$/, ''));
+      if (name && !state.modal) await screenshot(d.page, name);
     }
   } finally {
     await d.context.close();
@@ -935,10 +988,14 @@ async function checkScreen(c: ScreenCase): Promise<void> {
   if (failures.length) throw new Error(failures.join('\n'));
 }
 
-/** The same states on the large-text narrow phone, each one pictured. */
-async function checkReflow(c: ScreenCase): Promise<void> {
-  const d = await start(browser.open, c.replies);
+/**
+ * The same states on the large-text narrow phone, each one pictured. Each is reached
+ * there, not resized into: amounts are fitted to their box as they are drawn.
+ */
+async function checkReflow(c: ScreenCase, language: Language): Promise<void> {
+  const d = await open(c, language);
   const failures: string[] = [];
+  const folder = language === 'en' ? 'reflow/' : `${language}/reflow/`;
   try {
     await largeTextNarrowPhone(d.page);
     for (const state of c.states) {
@@ -946,10 +1003,10 @@ async function checkReflow(c: ScreenCase): Promise<void> {
       const problems = await reflowProblems(d.page);
       if (problems.length) failures.push(`${c.screen} › ${state.name}: ${problems.join('; ')}`);
       // In the light scheme only: the dark one's reflow is the same.
-      await d.page.screenshot({ path: screenPath(`${shotName(c, state, 'reflow/')}.png`) });
+      await d.page.screenshot({ path: screenPath(`${shotName(c, state, folder)}.png`) });
       // A modal is left as its state's checks leave it: dismissed.
       if (state.modal) await modalProblems(d.page, state.modal);
-      checked.reflowed += 1;
+      checked[language].reflowed += 1;
     }
   } finally {
     await d.context.close();
@@ -961,43 +1018,49 @@ let results: Map<string, Promise<string | null>> | undefined;
 
 const REFLOW = 'reflow at 320 px, text at 200 %: ';
 
-/** Both passes share one pool of pages, so that they do not crowd the machine twice over. */
+/**
+ * Every pass in every language shares one pool of pages (and the one browser), so that
+ * they do not crowd the machine.
+ */
 function resultOf(name: string): Promise<string | null> | undefined {
-  results ??= runPool([
-    ...SCREENS.map((s) => ({ name: s.screen, run: () => checkScreen(s) })),
-    ...SCREENS.map((s) => ({ name: REFLOW + s.screen, run: () => checkReflow(s) })),
-  ]);
+  results ??= runPool(
+    LANGUAGES.flatMap((l) => [
+      ...SCREENS.map((s) => ({ name: s.screen + IN[l], run: () => checkScreen(s, l) })),
+      ...SCREENS.map((s) => ({ name: REFLOW + s.screen + IN[l], run: () => checkReflow(s, l) })),
+    ]),
+  );
   return results.get(name);
 }
 
-describe('accessibility of every screen', () => {
+function caseTests(job: (c: ScreenCase) => string): void {
   for (const c of SCREENS) {
     it(
       c.screen,
       async () => {
-        const failure = await resultOf(c.screen);
+        const failure = await resultOf(job(c));
         if (failure) throw new Error(failure);
       },
       300_000,
     );
   }
-  afterAll(() => {
-    console.log(`accessibility: ${checked.screens.size} screens, ${checked.states} states checked`);
-  });
-});
+}
 
-describe('every screen reflows on a 320 px phone with its text at 200 %', () => {
-  for (const c of SCREENS) {
-    it(
-      c.screen,
-      async () => {
-        const failure = await resultOf(REFLOW + c.screen);
-        if (failure) throw new Error(failure);
-      },
-      300_000,
-    );
-  }
-  afterAll(() => {
-    console.log(`reflow: ${checked.reflowed} states checked at 320 px with text at 200 %`);
+for (const language of LANGUAGES) {
+  describe(`accessibility of every screen${IN[language]}`, () => {
+    caseTests((c) => c.screen + IN[language]);
+    afterAll(() => {
+      const { screens, states } = checked[language];
+      console.log(
+        `accessibility${IN[language]}: ${screens.size} screens, ${states} states checked`,
+      );
+    });
   });
-});
+
+  describe(`every screen reflows on a 320 px phone with its text at 200 %${IN[language]}`, () => {
+    caseTests((c) => REFLOW + c.screen + IN[language]);
+    afterAll(() => {
+      const { reflowed } = checked[language];
+      console.log(`reflow${IN[language]}: ${reflowed} states checked at 320 px with text at 200 %`);
+    });
+  });
+}

@@ -1,7 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { invoiceCode, raiseInvoice, screenshot, useBrowser, waitForScreen } from './lib';
+import { invoiceCode, raiseInvoice, useBrowser, waitForScreen } from './lib';
 
+// Every screen is pictured in Hindi by the accessibility sweep (docs/screens/hi/), in each
+// of its states: the journeys here check what the pictures cannot.
 const browser = useBrowser();
 
 /** A seeded distributor; the journey confirms the invoice it raises itself. */
@@ -29,7 +31,6 @@ describe('the app in Hindi', () => {
     const { page, errors } = await browser.open();
     expect(await htmlLang(page)).toBe('en');
     await chooseHindi(page);
-    await screenshot(page, 'hi/index');
     expect(await page.locator('#languageSwitch').getAttribute('lang')).toBe('en');
 
     await page.getByRole('button', { name: 'लॉगिन' }).click();
@@ -39,7 +40,6 @@ describe('the app in Hindi', () => {
     await expect
       .poll(() => page.locator('#usernameerr').textContent())
       .toBe('कृपया सही PAN नंबर डालें');
-    await screenshot(page, 'hi/login');
     await page.getByRole('button', { name: 'वापस' }).click();
     await waitForScreen(page, 'index');
 
@@ -47,7 +47,6 @@ describe('the app in Hindi', () => {
     await expect.poll(() => page.locator('.greeting-hello').textContent()).toBe('नमस्ते,');
     await expect.poll(() => page.locator('#totalBusiness').textContent()).toMatch(/^[\d,]+\.\d\d$/);
     expect(await page.locator('#finanYear').textContent()).toMatch(/^20\d\d-\d\d$/);
-    await screenshot(page, 'hi/dashboard');
 
     await page.getByRole('button', { name: 'लॉग आउट' }).click();
     await waitForScreen(page, 'index');
@@ -75,13 +74,11 @@ describe('the app in Hindi', () => {
     const row = page.locator('.invoiceList', { hasText: invoiceId });
     await expect.poll(() => row.count()).toBe(1);
     expect(await row.locator('.invoiceAm').textContent()).toMatch(/^₹[\d.]+\/-$/);
-    await screenshot(page, 'hi/invoice');
 
     await row.getByRole('button', { name: 'विवरण' }).click();
     await waitForScreen(page, 'invoice_detail');
     await expect.poll(() => page.locator('#invoice_no').textContent()).toBe(invoiceNumber);
     expect(await page.locator('#totalamt').textContent()).toMatch(/^[\d.]+$/);
-    await screenshot(page, 'hi/invoice_detail');
 
     await page.getByRole('button', { name: 'पुष्टि करें' }).click();
     await expect.poll(() => page.locator('#otpdiv').isVisible()).toBe(true);
@@ -100,7 +97,6 @@ describe('the app in Hindi', () => {
     await expect
       .poll(() => page.locator('.invoiceList', { hasText: invoiceNumber }).count())
       .toBe(1);
-    await screenshot(page, 'hi/approved');
     expect(errors).toEqual([]);
   });
 });

@@ -1,10 +1,18 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import { SCREEN_NAMES } from '../app/src/registry';
-import { buildSheets, caption, captionSize, LAYOUT, plan, SECTIONS } from './screenshots';
+import {
+  buildAllSheets,
+  buildSheets,
+  caption,
+  captionSize,
+  LAYOUT,
+  plan,
+  SECTIONS,
+} from './screenshots';
 
 const names = (files: string[]) =>
   Object.fromEntries(
@@ -111,5 +119,25 @@ describe('buildSheets', () => {
     expect(await sharp(join(dir, 'sheets', 'invoices.png')).metadata()).toMatchObject({
       width: gap + tileWidth + gap,
     });
+  });
+
+  it('draws the Hindi pictures on sheets of their own beside the English ones', async () => {
+    const root = join(dir, 'both');
+    mkdirSync(join(root, 'hi'), { recursive: true });
+    const picture = (file: string) =>
+      sharp({ create: { width: 720, height: 1480, channels: 3, background: [9, 9, 9] } })
+        .png()
+        .toFile(join(root, file));
+    await Promise.all(['index.png', 'hi/index.png', 'hi/login-errors-shown.png'].map(picture));
+    const built = await buildAllSheets(root);
+    expect(
+      built.map((set) => [set.name, set.written.map((w) => [relative(root, w.file), w.tiles])]),
+    ).toEqual([
+      ['English', [['sheets/sign-in.png', 1]]],
+      ['Hindi', [['sheets/hi/sign-in.png', 2]]],
+    ]);
+    // Without Hindi pictures, no Hindi sheets (and no error).
+    rmSync(join(root, 'hi'), { recursive: true });
+    expect((await buildAllSheets(root)).map((set) => set.name)).toEqual(['English']);
   });
 });

@@ -1,9 +1,10 @@
 /**
  * npm run screenshots: the screenshots that the end-to-end run saved under docs/screens/
  * (`<screen>.png`, `<screen>-dark.png`, and states such as `<screen>-<state>.png`),
- * assembled into one contact sheet per section under docs/screens/sheets/.
+ * assembled into one contact sheet per section under docs/screens/sheets/; those of the
+ * app in Hindi (docs/screens/hi/) into sheets of their own under docs/screens/sheets/hi/.
  */
-import { mkdirSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import sharp, { type OverlayOptions } from 'sharp';
 
@@ -191,6 +192,7 @@ export async function renderSheet(
 export async function buildSheets(
   screensDir: string,
   outDir = join(screensDir, 'sheets'),
+  titled: (section: Section) => string = (section) => section.title,
 ): Promise<{ written: Array<{ file: string; tiles: number }>; plan: Plan }> {
   const files = readdirSync(screensDir, { withFileTypes: true })
     .filter((entry) => entry.isFile())
@@ -200,21 +202,45 @@ export async function buildSheets(
   const written: Array<{ file: string; tiles: number }> = [];
   for (const { section, tiles } of result.sheets) {
     const file = join(outDir, `${section.file}.png`);
-    await renderSheet(section.title, tiles, screensDir, file);
+    await renderSheet(titled(section), tiles, screensDir, file);
     written.push({ file, tiles: tiles.length });
   }
   return { written, plan: result };
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === import.meta.filename) {
-  const screensDir = join(import.meta.dirname, '..', 'docs', 'screens');
-  const { written, plan: result } = await buildSheets(screensDir);
-  for (const { file, tiles } of written) console.log(`${file}: ${tiles} screenshots`);
-  const placed = new Set(result.sheets.map((sheet) => sheet.section.file));
-  for (const section of SECTIONS) {
-    if (!placed.has(section.file)) console.log(`${section.title}: no screenshots yet, no sheet`);
+/**
+ * The sheets of the app in English, and beside them (sheets/hi/) those of the app in Hindi
+ * from the pictures in hi/; a language with no pictures yet has no sheets.
+ */
+export async function buildAllSheets(screensDir: string) {
+  const sheets = join(screensDir, 'sheets');
+  const sets = [
+    { name: 'English', from: screensDir, to: sheets, titled: (s: Section) => s.title },
+    {
+      name: 'Hindi',
+      from: join(screensDir, 'hi'),
+      to: join(sheets, 'hi'),
+      titled: (s: Section) => `${s.title} (Hindi)`,
+    },
+  ];
+  const built = [];
+  for (const set of sets.filter((s) => existsSync(s.from))) {
+    built.push({ name: set.name, ...(await buildSheets(set.from, set.to, set.titled)) });
   }
-  if (result.unplaced.length) {
-    console.log(`Not a screen of any section, left out: ${result.unplaced.join(', ')}`);
+  return built;
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === import.meta.filename) {
+  for (const set of await buildAllSheets(join(import.meta.dirname, '..', 'docs', 'screens'))) {
+    for (const { file, tiles } of set.written) console.log(`${file}: ${tiles} screenshots`);
+    const placed = new Set(set.plan.sheets.map((sheet) => sheet.section.file));
+    for (const section of SECTIONS) {
+      if (!placed.has(section.file)) {
+        console.log(`${set.name}, ${section.title}: no screenshots yet, no sheet`);
+      }
+    }
+    if (set.plan.unplaced.length) {
+      console.log(`${set.name}, not a screen of any section: ${set.plan.unplaced.join(', ')}`);
+    }
   }
 }

@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, describe, expect, inject, it } from 'vitest';
+import type { AppText } from '../../app/src/shell/i18n/en';
 import { appUrl, screenOf, screenshot, waitForScreen, type AppPage } from '../lib';
 
 /**
@@ -576,10 +577,15 @@ export async function signIn(d: Driver): Promise<void> {
   await go(d.page, '#rSubmit', 'dashboard');
 }
 
-export const tab = (label: 'Home' | 'Invoices' | 'Profile' | 'More') =>
-  `.bottom-menu button:has-text("${label}")`;
+/** Gives a text of the app as the page shows it: as written in English, unless told. */
+export type Say = (text: AppText) => string;
+const asWritten: Say = (text) => text;
+
+export const tab = (label: 'Home' | 'Invoices' | 'Profile' | 'More', say = asWritten) =>
+  `.bottom-menu button:has-text("${say(label)}")`;
 export const topItem = (label: string) => `.top-menu button:has-text("${label}")`;
-export const BACK = 'button[aria-label="Back"]';
+export const back = (say = asWritten) => `button[aria-label="${say('Back')}"]`;
+export const BACK = back();
 
 /** Mobile number, code and kind: on the PAN screen with the PAN typed. */
 export async function toPan(d: Driver, pan = REGISTRANT.pan.toLowerCase()): Promise<void> {

@@ -83,7 +83,7 @@ describe('the translator', () => {
   it('fills placeholders in either language', async () => {
     expect(t('Step {step} of {of}', { step: 2, of: 9 })).toBe('Step 2 of 9');
     await useLanguage('hi');
-    expect(t('Step {step} of {of}', { step: 2, of: 9 })).toBe('चरण 2 / 9');
+    expect(t('Step {step} of {of}', { step: 2, of: 9 })).toBe('चरण 2 (कुल 9)');
   });
 });
 
