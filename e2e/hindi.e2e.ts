@@ -71,7 +71,9 @@ describe('the app in Hindi', () => {
     await signInInHindi(page);
     await page.getByRole('button', { name: 'इनवॉइस' }).first().click();
     await waitForScreen(page, 'invoice');
-    const row = page.locator('.invoiceList', { hasText: invoiceId });
+    const row = page.locator('.invoiceList').filter({
+      has: page.locator('.invoiceNo', { hasText: new RegExp(`^${invoiceId}$`) }),
+    });
     await expect.poll(() => row.count()).toBe(1);
     expect(await row.locator('.invoiceAm').textContent()).toMatch(/^₹[\d.]+\/-$/);
 
@@ -95,7 +97,14 @@ describe('the app in Hindi', () => {
     await page.getByRole('button', { name: 'स्वीकृत' }).click();
     await waitForScreen(page, 'approved');
     await expect
-      .poll(() => page.locator('.invoiceList', { hasText: invoiceNumber }).count())
+      .poll(() =>
+        page
+          .locator('.invoiceList')
+          .filter({
+            has: page.locator('.invoiceNo', { hasText: new RegExp(`^${invoiceNumber}$`) }),
+          })
+          .count(),
+      )
       .toBe(1);
     expect(errors).toEqual([]);
   });
