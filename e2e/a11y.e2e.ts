@@ -426,9 +426,9 @@ const SCREENS: ScreenCase[] = [
             navigator.share = async () => undefined;
           });
           await signIn(d);
-          await go(d.page, tab('Invoices'), 'invoice');
+          await go(d.page, tab('Invoices', d.say), 'invoice');
           await replied(d, 'cmd:distributorinvoicelist');
-          await d.page.click(topItem('Approved'));
+          await d.page.click(topItem(d.say('Approved')));
           await expect.poll(() => d.page.locator('.share-btn').count()).toBeGreaterThan(0);
         },
       },
