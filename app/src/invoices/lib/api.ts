@@ -18,7 +18,10 @@ function textFields<K extends string>(
   record: Rec,
   fields: readonly K[],
 ): Readonly<Record<K, string>> {
-  return Object.fromEntries(fields.map((f) => [f, text(record[f])])) as Record<K, string>;
+  // Filled in place: an invoice reads this for each of its lines, up to hundreds.
+  const fieldTexts: Partial<Record<K, string>> = {};
+  for (const field of fields) fieldTexts[field] = text(record[field]);
+  return fieldTexts as Record<K, string>;
 }
 
 /** The fields of a record of the invoice list or the TDS list that the lists read. */

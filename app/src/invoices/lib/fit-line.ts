@@ -7,27 +7,45 @@ import '../invoices.css';
  * never cut off. The figure itself is left as it is.
  */
 
-/** Size steps, largest first, as classes (invoices.css); the last one lets the figure wrap. */
+/** Size steps, largest first, as classes (invoices.css), with the scale each draws at. */
 const STEPS = ['fit-90', 'fit-75', 'fit-60', 'fit-wrap'];
+const SCALES = [0.9, 0.75, 0.6, 0];
 
 const overflows = (element: HTMLElement) => element.scrollWidth > element.clientWidth;
 
 /**
- * Fits every figure to its box (each has the class `fits-line`), a step at a time: all
- * are measured, then those too wide take the next step, so that many figures cost a
- * layout a step and not one each.
+ * Fits every figure to its box (each has the class `fits-line`): each takes the first step
+ * at which it fits. Every layout is costly (a new size of the font is laid out anew), so
+ * the steps are not all tried: the first measure, at full size, rules out each step at
+ * which even the figure's whole width, padding included, scaled down would still be too
+ * wide (its padding does not scale, so it can only be wider than that). The figures then
+ * take their first step not ruled out, and those still too wide the next, measured for
+ * all figures at once: a layout a step and not one per figure.
  */
 export function fitOnOneLine(figures: Iterable<HTMLElement>): void {
-  let wide = [...figures];
+  const all = [...figures];
   // Measured afresh at full size; untouched otherwise, so that reading them needs no layout.
-  for (const figure of wide) {
+  for (const figure of all) {
     if (STEPS.some((step) => figure.classList.contains(step))) figure.classList.remove(...STEPS);
   }
-  for (const step of STEPS) {
-    wide = wide.filter(overflows);
-    for (const figure of wide) {
+  const steps = new Map<HTMLElement, number>();
+  for (const figure of all) {
+    const box = figure.clientWidth;
+    const width = figure.scrollWidth;
+    if (width <= box) continue;
+    // A pixel of margin: fonts do not scale exactly.
+    let step = 0;
+    while (SCALES[step] > 0 && width * SCALES[step] > box + 1) step++;
+    steps.set(figure, step);
+  }
+  while (steps.size > 0) {
+    for (const [figure, step] of steps) {
       figure.classList.remove(...STEPS);
-      figure.classList.add(step);
+      figure.classList.add(STEPS[step]);
+    }
+    for (const [figure, step] of steps) {
+      if (step + 1 < STEPS.length && overflows(figure)) steps.set(figure, step + 1);
+      else steps.delete(figure);
     }
   }
 }

@@ -195,6 +195,9 @@ export function listScreen(facts: ScreenFacts & { name: ListName }): ScreenDef {
         })();
         return loaded;
       });
+      // The rows' prepared elements are made once the request is out, while the reply is
+      // awaited, rather than when it has come.
+      ctx.afterPaint(() => rowTemplates(sheetOf(ctx).available));
       const refresh = ctx.el('listrefresh');
       // While the list request is out, the button waits for it (busy) and sends nothing.
       refresh.addEventListener(
@@ -207,7 +210,12 @@ export function listScreen(facts: ScreenFacts & { name: ListName }): ScreenDef {
   });
 }
 
-/** Bytes of the reply read at a time: about a screenful of records and then some. */
+/**
+ * Bytes of the reply read at a time: the first slice holds the first rows' records and
+ * little more, as every byte of it is read before they are drawn; the later ones about a
+ * screenful of records and then some.
+ */
+const FIRST_SLICE_BYTES = 4_096;
 const SLICE_BYTES = 16_384;
 
 /** The whole reply as read: an object that `JSON.parse` accepts. */
@@ -243,12 +251,15 @@ function streamedList(ctx: ScreenContext, area: HTMLElement, name: ListName): St
   let settle: (verdict: Verdict) => void = () => undefined;
 
   /** Reads one slice of the bytes received; false when there are none. */
+  let slice = FIRST_SLICE_BYTES;
   function readSlice(): boolean {
     const bytes = received[0];
     if (!bytes) return false;
-    if (bytes.length > SLICE_BYTES) received[0] = bytes.subarray(SLICE_BYTES);
+    const size = slice;
+    slice = SLICE_BYTES;
+    if (bytes.length > size) received[0] = bytes.subarray(size);
     else received.shift();
-    for (const record of stream.push(bytes.subarray(0, SLICE_BYTES))) {
+    for (const record of stream.push(bytes.subarray(0, size))) {
       records.push(isRec(record) ? record : {});
     }
     return true;
