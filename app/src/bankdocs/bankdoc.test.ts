@@ -296,6 +296,7 @@ describe('bankdoc: file pick', () => {
     expect(preview(app, 1).querySelector('.doc-notice-bad')).not.toBeNull();
     expect(spinning(app, 1)).toBe(false);
     expect(app.el<HTMLInputElement>('panimage').files).toHaveLength(0);
+    expect(app.text('panimage-chosen')).toBe('No file chosen');
   });
 
   it.each(['0', ''])('alerts "file not uploaded" on the reply %j', async (reply) => {

@@ -17,6 +17,7 @@ import {
 import './bankdocs.css';
 import { wizardProgress } from '../shell/wizard-steps';
 import { uploadDocument, uploadPicture } from './lib/api';
+import { chosenName, filePicker } from './lib/file-picker';
 
 export const CAMERA_OPTIONS: CameraOptions = {
   quality: 90,
@@ -43,6 +44,8 @@ interface SlotState {
   preview: Preview;
   /** The name the document host stored the slot's document under; "" while none. */
   stored: string;
+  /** The name of the file in the slot's picker; "" while none. */
+  chosen: string;
 }
 
 /** Each slot's state, by its number. */
@@ -56,7 +59,7 @@ export default defineStateScreen<DocState>({
   startup: 'public',
   state: () =>
     Object.fromEntries(
-      DISPLAY_ORDER.map((s) => [s.no, { preview: { kind: 'blank' }, stored: '' }]),
+      DISPLAY_ORDER.map((s) => [s.no, { preview: { kind: 'blank' }, stored: '', chosen: '' }]),
     ),
   view: (screen) => {
     const { ctx } = screen;
@@ -77,7 +80,7 @@ export default defineStateScreen<DocState>({
 
 function slotView(screen: Screen, s: DocumentSlot, shown: boolean) {
   const { ctx } = screen;
-  const { preview, stored } = screen.state[s.no];
+  const { preview, stored, chosen } = screen.state[s.no];
   const labelId = `${s.key}-label`;
   // Each slot uploads on its own: an upload under way holds only its slot's button.
   return html`<div class="doc-slot" data-slot=${s.no} data-action-group ?hidden=${!shown}>
@@ -92,15 +95,15 @@ function slotView(screen: Screen, s: DocumentSlot, shown: boolean) {
       >
         Take Picture
       </button>
-      <input
-        id=${s.key}
-        name=${s.key}
-        type="file"
-        accept="image/*"
-        class="doc-picker"
-        aria-labelledby=${labelId}
-        @change=${ctx.handle((e: Event) => pickFile(screen, s, e.currentTarget as HTMLInputElement))}
-      />
+      ${filePicker({
+        id: s.key,
+        accept: 'image/*',
+        labelledBy: labelId,
+        chosen,
+        onChange: ctx.handle((e: Event) =>
+          pickFile(screen, s, e.currentTarget as HTMLInputElement),
+        ),
+      })}
     </div>
     <div class="${s.holder} doc-preview" aria-live="polite">${previewView(s, preview)}</div>
     <input id=${s.pathField} name=${s.pathField} type="hidden" .value=${stored} />
@@ -197,7 +200,9 @@ async function pickFile(screen: Screen, s: DocumentSlot, picker: HTMLInputElemen
   // Slots 7 and 8 keep their spinner hidden throughout.
   if (s.no <= 6) ctx.setShown(s.spinner, true);
   const file = picker.files?.[0];
+  screen.state[s.no].chosen = chosenName(picker);
   if (!file) {
+    screen.update();
     ctx.setShown(s.spinner, false);
     void ctx.dialog.alert(t('Please select a file.'));
     return;
@@ -208,6 +213,8 @@ async function pickFile(screen: Screen, s: DocumentSlot, picker: HTMLInputElemen
     ctx.setShown(s.spinner, false);
     // The choice is handed back, so that picking the same file again is a change.
     picker.value = '';
+    screen.state[s.no].chosen = '';
+    screen.update();
     return;
   }
   const outcome = await uploadDocument(ctx.service, ctx.config.docUrl, [

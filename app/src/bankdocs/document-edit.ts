@@ -1,9 +1,11 @@
 import { html, t } from '../shell/i18n';
 import { backArrow, brand, errorLine } from '../shell/chrome';
-import { defineScreen, type ScreenContext, SHOWS_NOTHING } from '../shell/screen';
+import { type ScreenContext, SHOWS_NOTHING } from '../shell/screen';
+import { defineStateScreen } from '../shell/state-screen';
 import { accepted, API_TOKEN, type Part } from '../shell/service';
 import { documentReview } from '../shell/kyc';
 import { uploadRejected } from './lib/api';
+import { chosenName, filePicker } from './lib/file-picker';
 import { slot } from './lib/slots';
 import './bankdocs.css';
 
@@ -23,21 +25,33 @@ const BLOCKS = (
   ] as const
 ).map(([no, block, status]) => ({ block, status, label: slot(no).label, key: slot(no).key }));
 
+/** The name of the file chosen in each field, by the field's id; "" while none. */
+type Chosen = Record<string, string>;
+
 /** New files for the documents that the review rejected, sent in one request. */
-export default defineScreen({
+export default defineStateScreen<Chosen>({
   name: 'document-edit',
   startup: 'member',
-  view: (ctx) =>
+  state: () => Object.fromEntries(BLOCKS.map((b) => [b.key, ''])),
+  view: ({ ctx, state, update }) =>
     html`<section class="height100 form-screen">
       ${backArrow(ctx, 'profile')} ${brand('Upload Document')}
       <form class="card form" novalidate @submit=${ctx.handle((e: Event) => submit(ctx, e))}>
         ${BLOCKS.map(
           (b) =>
             html`<div id=${b.block} class="document-block" hidden>
-              <label class="field">
-                <span class="field-label">${t(b.label)}</span>
-                <input id=${b.key} name=${b.key} type="file" />
-              </label>
+              <div class="field">
+                <span id="${b.key}-label" class="field-label">${t(b.label)}</span>
+                ${filePicker({
+                  id: b.key,
+                  labelledBy: `${b.key}-label`,
+                  chosen: state[b.key],
+                  onChange: (e: Event) => {
+                    state[b.key] = chosenName(e.currentTarget as HTMLInputElement);
+                    update();
+                  },
+                })}
+              </div>
             </div>`,
         )}
         ${errorLine('docerr')}
@@ -45,7 +59,7 @@ export default defineScreen({
       </form>
     </section>`,
 
-  mount(ctx) {
+  mount({ ctx }) {
     const id = ctx.store.get('distributorid') ?? '';
     ctx.opening(async (reply) => {
       const statuses = reply(await documentReview(ctx.service, id), SHOWS_NOTHING)?.statuses;

@@ -7,7 +7,7 @@ import { setMarkup } from '../shell/sanitize';
 import { defineScreen, SHOWS_NOTHING } from '../shell/screen';
 import { financialYearLabel } from './lib/financial-year';
 import { totalBusiness } from './lib/api';
-import { fitOnOneLine } from './lib/fit-line';
+import { fitOnOneLine, keepFitted } from './lib/fit-line';
 
 /** The home screen of a signed-in distributor. */
 export default defineScreen({
@@ -57,6 +57,7 @@ export default defineScreen({
       if (body === undefined) return;
       await setMarkup(total, body);
       fitOnOneLine(total.parentElement ? [total.parentElement] : []);
+      keepFitted(ctx);
     });
     ctx.el('finanYear').textContent = financialYearLabel(ctx.now());
   },

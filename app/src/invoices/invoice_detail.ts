@@ -7,7 +7,7 @@ import { accepted, text } from '../shell/service';
 import { confirmationAreas } from './lib/confirmation';
 import { amountText, computeGst, isGstRegistered, type GstResult } from './lib/tax';
 import { recordLine } from './lib/record';
-import { fitOnOneLine } from './lib/fit-line';
+import { fitOnOneLine, keepFitted } from './lib/fit-line';
 import './invoices.css';
 import { type DetailAnswer, type DetailRecord, type InvoiceLine, invoiceDetail } from './lib/api';
 
@@ -121,6 +121,7 @@ function showInvoice(
   table.replaceChildren();
   render(summaryRows(gst), table);
   fitOnOneLine(table.querySelectorAll<HTMLElement>('.fits-line'));
+  keepFitted(ctx);
   const totals = ctx.el('grossrow');
   // The invoice's lines are the one part of a screen built by hand rather than drawn from
   // state: up to 500 table rows, cloned from one prepared row and put in by chunks, so that

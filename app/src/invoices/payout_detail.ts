@@ -8,7 +8,7 @@ import { defineStateScreen } from '../shell/state-screen';
 import { behindLoadScreen } from '../shell/replies';
 import { accepted } from '../shell/service';
 import { recordLine } from './lib/record';
-import { fitOnOneLine } from './lib/fit-line';
+import { fitOnOneLine, keepFitted } from './lib/fit-line';
 import './invoices.css';
 import { type DetailRecord, invoiceDetail } from './lib/api';
 
@@ -111,6 +111,7 @@ export default defineStateScreen<PayoutState>({
         state.record = record;
         update();
         fitOnOneLine(AMOUNTS.map((id) => ctx.el(id)));
+        keepFitted(ctx);
       },
     );
   },

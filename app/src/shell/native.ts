@@ -6,7 +6,7 @@ import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import type { SharePlugin } from '@capacitor/share';
-import { browserHistory, inAppMessages, windowClock } from './platform';
+import { browserHistory, inAppMessages, windowClock, windowSize } from './platform';
 import type { CameraPort, NetworkPort, PlatformPorts, SharePort } from './ports';
 import type { Transport } from './service';
 import { memoryStore } from './store';
@@ -171,6 +171,7 @@ export async function nativePorts(): Promise<PlatformPorts> {
     network: await pluginNetwork(),
     share: pluginShare,
     windowHeight: () => window.innerHeight,
+    ...windowSize,
     onReady: (listener) =>
       void App.getInfo()
         .then((info) => listener(`${Capacitor.getPlatform()} ${info.version}`))

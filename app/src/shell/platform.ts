@@ -66,6 +66,7 @@ export function browserPorts(): PlatformPorts {
     // The share sheet (the Web Share API) is built by the share code, which loads with the
     // screens that share: shell/web-share.ts.
     windowHeight: () => window.innerHeight,
+    ...windowSize,
     onReady: (listener) => queueMicrotask(() => listener(`web ${navigator.userAgent}`)),
     onBackKey: () => {
       // In a browser the back key is the history's back step (popstate).
@@ -81,6 +82,13 @@ interface FrameWait {
 /** A hidden page paints no frames: what waits for one goes on after this long all the same. */
 const UNPAINTED_MS = 100;
 
+/** The window's width and its resizes, the same in a browser and in the app's web view. */
+export const windowSize: Pick<PlatformPorts, 'windowWidth' | 'onResize'> = {
+  windowWidth: () => window.innerWidth,
+  onResize: (listener, signal) =>
+    window.addEventListener('resize', listener, { signal, passive: true }),
+};
+
 /** The window's timers; `afterPaint` waits for the next animation frame, then a task. */
 export function windowClock(): ClockPort {
   return {
@@ -94,6 +102,7 @@ export function windowClock(): ClockPort {
       };
       return wait;
     },
+    nextFrame: (fn) => void window.requestAnimationFrame(fn),
     painted(fn) {
       let done = false;
       const once = () => {

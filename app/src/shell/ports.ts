@@ -47,6 +47,8 @@ export interface ClockPort {
    * soon, in a page that is not being painted); not cancelled: `fn` checks what it needs.
    */
   painted(fn: () => void): void;
+  /** Calls `fn` before the next frame is painted (layout read and written within it). */
+  nextFrame(fn: () => void): void;
   /** Cancels a `setTimeout` or an `afterPaint`. */
   clearTimeout(handle: unknown): void;
 }
@@ -95,6 +97,10 @@ export interface PlatformPorts {
   share?: SharePort;
   /** The window's height in CSS pixels, for the full-height panels. */
   windowHeight(): number;
+  /** The window's width in CSS pixels, which a rotation changes. */
+  windowWidth(): number;
+  /** Calls back at each resize of the window, until `signal` is aborted. */
+  onResize(listener: () => void, signal: AbortSignal): void;
   /** Calls back once when the platform is ready, with its name and version. */
   onReady(listener: (platform: string) => void): void;
   /** Hardware back key: called when pressed, where the platform has one apart from history. */

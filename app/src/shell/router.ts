@@ -337,6 +337,23 @@ export function createApp(
       now: () => ports.clock.now(),
       after,
       afterPaint,
+      onWidthChange(fn) {
+        let width = ports.windowWidth();
+        let waiting = false;
+        // Resizes come many to a frame while the phone turns: one look a frame is enough.
+        const resized = () => {
+          if (waiting) return;
+          waiting = true;
+          ports.clock.nextFrame(() => {
+            waiting = false;
+            const now = ports.windowWidth();
+            if (!alive() || now === width) return;
+            width = now;
+            fn();
+          });
+        };
+        ports.onResize(resized, signal);
+      },
       el,
       value: (id) => el<HTMLInputElement>(id).value,
       showError(lineId, message) {

@@ -163,6 +163,12 @@ export interface ScreenContext {
   after(ms: number, fn: () => void): void;
   /** Runs `fn` in a task of its own once the next frame has been painted; stops with the screen. */
   afterPaint(fn: () => void): void;
+  /**
+   * Calls `fn` once a frame after the window's width has changed (the phone turned), until
+   * the screen is left: an app on a phone is not restarted by a rotation, so what was laid
+   * out for the old width is laid out again. Changes of height alone (the keyboard) do not.
+   */
+  onWidthChange(fn: () => void): void;
   /** The element with this id on the screen; throws when the screen has none. */
   el<T extends HTMLElement = HTMLElement>(id: string): T;
   /** The value of the field with this id. */

@@ -116,6 +116,7 @@ class ManualClock {
   };
   /** A frame takes no time on the manual clock: the next `advance` runs it. */
   afterPaint = (fn: () => void) => this.setTimeout(fn, 0);
+  nextFrame = (fn: () => void) => void this.setTimeout(fn, 0);
   /**
    * The first frame of a screen just opened (its opening requests wait for it) has been
    * painted once the screen settles: no test has to step it on.
@@ -186,6 +187,8 @@ export interface HarnessOptions {
   store?: Record<string, string>;
   now?: Date;
   windowHeight?: number;
+  /** The window's width as the screen opens (`resize` changes it); default 360. */
+  windowWidth?: number;
   camera?: (options: CameraOptions) => Promise<string>;
   /** Screens to open instead of the app's own (for tests of the shell). */
   loader?: ScreenLoader;
@@ -214,12 +217,15 @@ export class Harness {
   readonly app: App;
   private dismissals: Array<() => void> = [];
   private backKeyListener: (() => void) | undefined;
+  private width: number;
+  private readonly resizeListeners = new Set<() => void>();
 
   constructor(options: HarnessOptions = {}) {
     document.body.innerHTML = '<main id="app"></main>';
     this.root = document.getElementById('app') as HTMLElement;
     this.store = memoryStore(options.store ?? {});
     this.clock = new ManualClock(options.now ?? new Date(2025, 5, 15, 10, 0, 0));
+    this.width = options.windowWidth ?? 360;
     const observer = new MutationObserver(() => {
       const name = this.root.dataset.screen;
       if (name && this.opened[this.opened.length - 1] !== name) this.opened.push(name);
@@ -250,6 +256,11 @@ export class Harness {
       clock: this.clock,
       network: this.network,
       windowHeight: () => options.windowHeight ?? 740,
+      windowWidth: () => this.width,
+      onResize: (listener, signal) => {
+        this.resizeListeners.add(listener);
+        signal.addEventListener('abort', () => this.resizeListeners.delete(listener));
+      },
       onReady: () => {},
       onBackKey: (listener) => {
         this.backKeyListener = listener;
@@ -314,6 +325,24 @@ export class Harness {
     await flush();
     await this.app.settled();
     await flush();
+  }
+
+  /**
+   * The window is resized to each of these widths in turn, a resize event each, within one
+   * frame (the phone turning); then the frame is drawn.
+   */
+  async resize(...widths: number[]): Promise<void> {
+    for (const width of widths) {
+      this.width = width;
+      for (const listener of [...this.resizeListeners]) listener();
+    }
+    this.clock.advance(0);
+    await this.settle();
+  }
+
+  /** How many resize listeners are in place (those of screens left are removed). */
+  get resizeListenerCount(): number {
+    return this.resizeListeners.size;
   }
 
   get screen(): string | null {

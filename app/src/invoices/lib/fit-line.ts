@@ -1,5 +1,6 @@
 // The size steps are classes of the invoices' style sheet, loaded with whatever fits.
 import '../invoices.css';
+import type { ScreenContext } from '../../shell/screen';
 
 /**
  * Amounts are read as one figure: one too wide for its box is drawn smaller, step by step,
@@ -48,4 +49,17 @@ export function fitOnOneLine(figures: Iterable<HTMLElement>): void {
       else steps.delete(figure);
     }
   }
+}
+
+const kept = new WeakSet<ScreenContext>();
+
+/**
+ * Fits the screen's figures again whenever the window's width changes while it is open: a
+ * figure fitted to a landscape box would overflow the narrower portrait one (the app is not
+ * restarted by a rotation). Once per screen; what it has not drawn yet is fitted as drawn.
+ */
+export function keepFitted(ctx: ScreenContext): void {
+  if (kept.has(ctx)) return;
+  kept.add(ctx);
+  ctx.onWidthChange(() => fitOnOneLine(ctx.root.querySelectorAll<HTMLElement>('.fits-line')));
 }

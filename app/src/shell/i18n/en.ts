@@ -154,6 +154,8 @@ export const EN = [
   'Failed because: {reason}',
   'Failed because: No picture was taken',
   'Please select a file.',
+  'Choose File',
+  'No file chosen',
   'file not uploaded',
   'Document Uploaded Successfully',
   'Pancard Image',

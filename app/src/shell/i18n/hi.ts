@@ -162,6 +162,8 @@ export const HI = {
   'Failed because: {reason}': 'नहीं हो सका: {reason}',
   'Failed because: No picture was taken': 'नहीं हो सका: कोई फ़ोटो नहीं ली गई',
   'Please select a file.': 'कृपया एक फ़ाइल चुनें।',
+  'Choose File': 'फ़ाइल चुनें',
+  'No file chosen': 'कोई फ़ाइल नहीं चुनी गई',
   'file not uploaded': 'फ़ाइल अपलोड नहीं हुई',
   'Document Uploaded Successfully': 'दस्तावेज़ अपलोड हो गया है',
   'Pancard Image': 'PAN कार्ड की फ़ोटो',
