@@ -76,7 +76,6 @@ export default defineStateScreen<DetailState>({
                 </tr>
               </tbody>
             </table>
-            ${fitSizesInUse()}
           </div>
           ${errorLine('amounterr', 'amount-note')}
         </section>
@@ -188,18 +187,6 @@ function lineRow(line: InvoiceLine): HTMLTableRowElement {
   amount.textContent = text(line.grossAmt);
   return row;
 }
-
-/**
- * The amounts' smaller sizes, drawn out of sight with the screen's first frame: the first
- * layout of a font at a new size is several times that of a later one, and the totals are
- * fitted while the invoice's reply waits to be shown.
- */
-const fitSizesInUse = () =>
-  html`<span class="fit-warm" aria-hidden="true"
-    >${['fit-90', 'fit-75', 'fit-60'].map(
-      (step) => html`<span class=${step}>0.9</span><b class=${step}>0.9</b>`,
-    )}</span
-  >`;
 
 function summaryRows(gst: GstResult) {
   const sameState = gst.taxCase === 'same-state';
