@@ -201,6 +201,10 @@ const SCREENS: ScreenCase[] = [
           // The check held above ends as a dropped connection does: at once, not after the
           // request's time limit (as long as a click waits for Submit to be free again).
           await d.held?.release(ABORT);
+          // A tap while the check is still out is dropped: wait for the app to free Submit.
+          await expect
+            .poll(() => d.page.locator('#panSubmit').getAttribute('aria-busy'))
+            .toBeNull();
           await d.page.fill('#pannumber', 'ABC');
           await submitEmpty('#panSubmit', 'pannumbererr')(d);
         },
