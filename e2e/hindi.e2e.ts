@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { invoiceCode, raiseInvoice, useBrowser, waitForScreen } from './lib';
+import { invoiceCode, invoiceRow, raiseInvoice, useBrowser, waitForScreen } from './lib';
 
 // Every screen is pictured in Hindi by the accessibility sweep (docs/screens/hi/), in each
 // of its states: the journeys here check what the pictures cannot.
@@ -71,9 +71,7 @@ describe('the app in Hindi', () => {
     await signInInHindi(page);
     await page.getByRole('button', { name: 'इनवॉइस' }).first().click();
     await waitForScreen(page, 'invoice');
-    const row = page.locator('.invoiceList').filter({
-      has: page.locator('.invoiceNo', { hasText: new RegExp(`^${invoiceId}$`) }),
-    });
+    const row = invoiceRow(page, invoiceId);
     await expect.poll(() => row.count()).toBe(1);
     expect(await row.locator('.invoiceAm').textContent()).toMatch(/^₹[\d.]+\/-$/);
 
@@ -96,16 +94,7 @@ describe('the app in Hindi', () => {
     await waitForScreen(page, 'invoice');
     await page.getByRole('button', { name: 'स्वीकृत' }).click();
     await waitForScreen(page, 'approved');
-    await expect
-      .poll(() =>
-        page
-          .locator('.invoiceList')
-          .filter({
-            has: page.locator('.invoiceNo', { hasText: new RegExp(`^${invoiceNumber}$`) }),
-          })
-          .count(),
-      )
-      .toBe(1);
+    await expect.poll(() => invoiceRow(page, invoiceNumber).count()).toBe(1);
     expect(errors).toEqual([]);
   });
 });

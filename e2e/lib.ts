@@ -1,7 +1,13 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 import { afterAll, beforeAll, expect, inject } from 'vitest';
 
 export const appUrl = () => inject('appUrl');
@@ -136,6 +142,17 @@ export async function invoiceCode(mobile: string, invoiceId: string): Promise<st
     })
     .toMatch(/^\d{6}$/);
   return code;
+}
+
+/**
+ * The list row whose reference is exactly `reference`: a part of another's (id 3 in 13)
+ * is no match, as journeys of several files list the same distributor's invoices.
+ */
+export function invoiceRow(page: Page, reference: string): Locator {
+  const exactly = new RegExp(`^${reference.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+  return page.locator('.invoiceList').filter({
+    has: page.locator('.invoiceNo', { hasText: exactly }),
+  });
 }
 
 export interface RaisedInvoice {

@@ -1,6 +1,14 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { invoiceCode, raiseInvoice, screenOf, screenshot, useBrowser, waitForScreen } from './lib';
+import {
+  invoiceCode,
+  invoiceRow,
+  raiseInvoice,
+  screenOf,
+  screenshot,
+  useBrowser,
+  waitForScreen,
+} from './lib';
 
 const browser = useBrowser();
 
@@ -56,9 +64,7 @@ describe('a bad network: no dead ends', () => {
     await expect.poll(() => rows.count()).toBeGreaterThan(0);
 
     // Confirm offline: the notice; Try again returns to the invoice, Confirm then works.
-    const row = rows.filter({
-      has: page.locator('.invoiceNo', { hasText: new RegExp(`^${invoiceId}$`) }),
-    });
+    const row = invoiceRow(page, invoiceId);
     await expect.poll(() => row.count()).toBe(1);
     await row.getByRole('button', { name: 'Detail' }).click();
     await waitForScreen(page, 'invoice_detail');

@@ -5,6 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import {
   appUrl,
   invoiceCode,
+  invoiceRow,
   raiseInvoice,
   sandboxUrls,
   screenOf,
@@ -53,9 +54,7 @@ async function memberJourney(
 
   await page.click('#invoiceTile');
   await waitForScreen(page, 'invoice');
-  const row = page.locator('.invoiceList').filter({
-    has: page.locator('.invoiceNo', { hasText: new RegExp(`^${invoice.id}$`) }),
-  });
+  const row = invoiceRow(page, invoice.id);
   await expect.poll(() => row.count()).toBe(1);
   await row.getByRole('button', { name: 'Detail' }).click();
   await waitForScreen(page, 'invoice_detail');
