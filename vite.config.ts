@@ -217,8 +217,7 @@ export default defineConfig(({ command, mode }) => {
  * of the app that only one feature imports (a picture, a helper) goes with it; one that several features share, and that the entry does not need, goes with
  * the chrome, which every screen after the landing one loads anyway (a chunk of its own
  * cost some 0.3 KB more), and so does the message box, which the landing screen never shows.
- * The entry keeps the shell and the landing screen; the sanitiser
- * stays apart, as few screens need it; the native plugins go together.
+ * The entry keeps the shell and the landing screen; the native plugins go together.
  */
 const FEATURE_FILE = /[\\/]app[\\/]src[\\/](signin|registration|bankdocs|invoices|profile)[\\/]/;
 const LANDING_FILE = /[\\/]app[\\/]src[\\/]signin[\\/]index\./;

@@ -9,15 +9,7 @@ import { useBrowser } from './lib';
  * apart: a phone loads it in place of the English texts. Times are the benchmark's.
  */
 const FIRST_SCREEN_BUDGET = 15_000;
-/*
- * The whole app's target is 60 KB and is missed: it measures 64.5 KB (the sanitiser alone is
- * 12.0 KB) with the Hindi switch, sharing, search and refresh on the lists and the screens
- * drawn from state, after the registration, bank documents and profile went into one chunk
- * and the Capacitor plugins' browser stand-ins were left out (3.4 KB saved).
- * The ceiling is that size rounded up to the next whole KB, so that any growth still fails
- * at once; lower it as bytes are saved.
- */
-const WHOLE_APP_BUDGET = 65_000;
+const WHOLE_APP_BUDGET = 60_000;
 
 const browser = useBrowser();
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;

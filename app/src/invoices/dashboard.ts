@@ -55,7 +55,7 @@ export default defineScreen({
       // A text reply is never unreadable; should one be, nothing is shown.
       const body = reply(outcome, SHOWS_NOTHING);
       if (body === undefined) return;
-      await setMarkup(total, body);
+      setMarkup(total, body);
       fitOnOneLine(total.parentElement ? [total.parentElement] : []);
       keepFitted(ctx);
     });

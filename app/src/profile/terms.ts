@@ -28,7 +28,7 @@ export default defineScreen({
       const records = withOwnMessage(reply, outcome, () => void ctx.dialog.alert(t('error')));
       // In order, so that the last accepted record is the one that stays.
       for (const record of records ?? []) {
-        if (accepted(record, 200)) await setMarkup(box, record.pages);
+        if (accepted(record, 200)) setMarkup(box, record.pages);
       }
     });
   },

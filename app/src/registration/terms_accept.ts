@@ -43,7 +43,7 @@ export default defineScreen({
       const records = withOwnMessage(reply, outcome, () => void ctx.dialog.alert(t('error')));
       // Each record replaces the one before, so the last one stays.
       const last = records?.[records.length - 1];
-      if (last) await setMarkup(box, last.pages);
+      if (last) setMarkup(box, last.pages);
     });
   },
 });

@@ -1,11 +1,5 @@
-import { afterEach, beforeAll } from 'vitest';
+import { afterEach } from 'vitest';
 import { useLanguage } from '../shell/i18n';
-import { sanitize } from '../shell/sanitize';
-
-// The sanitiser loads on demand; load it once so screen tests need not wait for it.
-beforeAll(async () => {
-  await sanitize('');
-});
 
 afterEach(async () => {
   document.body.innerHTML = '';
