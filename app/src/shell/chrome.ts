@@ -1,7 +1,7 @@
 import { nothing, type TemplateResult } from 'lit-html';
 import type { AppText } from './i18n/en';
 import { html, t } from './i18n';
-import logoUrl from '../assets/logo.svg';
+import { logoMark } from './brand-mark';
 import avatarUrl from '../assets/avatar.svg';
 import { icon, type IconName } from './icons';
 import './chrome.css';
@@ -167,7 +167,7 @@ export function backArrow(ctx: ScreenContext, target: ScreenName | 'history'): T
 /** The company logo with an optional heading under it, as the public screens show it. */
 export function brand(heading?: AppText): TemplateResult {
   return html`<div class="brand">
-    <img class="logo" src=${logoUrl} alt="Velto" width="96" height="96" />
+    ${logoMark('logo', 96)}
     ${heading ? html`<h1 class="screen-title">${t(heading)}</h1>` : nothing}
   </div>`;
 }

@@ -1,6 +1,5 @@
 import { html, languageSwitch } from '../shell/i18n';
-import logoUrl from '../assets/logo.svg';
-import wordmarkUrl from '../assets/wordmark.svg';
+import { logoMark, wordmark } from '../shell/brand-mark';
 import { defineScreen } from '../shell/screen';
 
 /** The landing screen: where the app opens and where logout leads. */
@@ -10,8 +9,7 @@ export default defineScreen({
   view: (ctx) =>
     html`<section class="height100 landing">
       <div class="landing-brand">
-        <img class="logo logo-large" src=${logoUrl} alt="Velto" width="140" height="140" />
-        <img class="wordmark" src=${wordmarkUrl} alt="Distributor" width="220" height="48" />
+        ${logoMark('logo logo-large', 140)} ${wordmark()}
       </div>
       <div class="landing-actions">
         <button

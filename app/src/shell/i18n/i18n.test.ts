@@ -87,12 +87,19 @@ describe('the translator', () => {
   });
 });
 
-/** Words in Latin letters left on the screen (texts, and attributes read out), but codes. */
+/**
+ * Words in Latin letters left on the screen (texts, and attributes read out), but codes.
+ * The lettering of a picture drawn in the page (the wordmark) is artwork: its name is read.
+ */
 function englishLeft(root: HTMLElement): string[] {
   const found: string[] = [];
   const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
   const texts: string[] = [];
-  while (walker.nextNode()) texts.push(walker.currentNode.textContent ?? '');
+  while (walker.nextNode()) {
+    if (!walker.currentNode.parentElement?.closest('svg[role="img"]')) {
+      texts.push(walker.currentNode.textContent ?? '');
+    }
+  }
   for (const element of root.querySelectorAll('[placeholder], [aria-label], [alt], [title]')) {
     for (const name of ['placeholder', 'aria-label', 'alt', 'title']) {
       texts.push(element.getAttribute(name) ?? '');
