@@ -167,8 +167,7 @@ export function backArrow(ctx: ScreenContext, target: ScreenName | 'history'): T
 /** The company logo with an optional heading under it, as the public screens show it. */
 export function brand(heading?: AppText): TemplateResult {
   return html`<div class="brand">
-    ${logoMark('logo', 96)}
-    ${heading ? html`<h1 class="screen-title">${t(heading)}</h1>` : nothing}
+    ${logoMark('logo', 96)} ${heading ? html`<h1 class="screen-title">${t(heading)}</h1>` : nothing}
   </div>`;
 }
 

@@ -8,9 +8,7 @@ export default defineScreen({
   startup: 'public',
   view: (ctx) =>
     html`<section class="height100 landing">
-      <div class="landing-brand">
-        ${logoMark('logo logo-large', 140)} ${wordmark()}
-      </div>
+      <div class="landing-brand">${logoMark('logo logo-large', 140)} ${wordmark()}</div>
       <div class="landing-actions">
         <button
           type="button"
