@@ -17,6 +17,8 @@ import {
 } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../../app/src/styles.css';
+// The chrome's rules (header, menus, screen body) are in a sheet of their own in the app.
+import '../../../app/src/shell/chrome.css';
 import './list.css';
 import logoUrl from '../../../app/src/assets/logo.svg';
 import wordmarkUrl from '../../../app/src/assets/wordmark.svg';
@@ -190,6 +192,8 @@ const LIST_VIEWS: Record<
     hasRow(record: ListRecord): boolean;
     cells(record: ListRecord): RowCells;
     empty: string;
+    search: string;
+    noMatch: string;
   }
 > = {
   invoice: {
@@ -203,6 +207,8 @@ const LIST_VIEWS: Record<
       action: r.pdf_name ? { link: r.pdf_name } : { button: 'Detail' },
     }),
     empty: 'No New Invoice Available',
+    search: 'Search invoice number',
+    noMatch: 'No invoice matches your search',
   },
   approved: {
     title: 'Approved Invoice',
@@ -215,6 +221,8 @@ const LIST_VIEWS: Record<
       action: { button: 'Download' },
     }),
     empty: 'No Approved Invoice Available',
+    search: 'Search invoice number',
+    noMatch: 'No invoice matches your search',
   },
   payout: {
     title: 'Payout',
@@ -227,6 +235,8 @@ const LIST_VIEWS: Record<
       action: { button: 'Detail' },
     }),
     empty: 'No Payout Available',
+    search: 'Search invoice number',
+    noMatch: 'No invoice matches your search',
   },
   tds: {
     title: 'TDS',
@@ -239,6 +249,8 @@ const LIST_VIEWS: Record<
       action: { button: 'Download' },
     }),
     empty: 'No TDS Available',
+    search: 'Search TDS reference',
+    noMatch: 'No TDS file matches your search',
   },
 };
 
@@ -315,6 +327,8 @@ function Row({ cells, index }: { cells: RowCells; index: number }): ReactNode {
 function ListScreen({ view, go }: { view: ListView; go: (view: View) => void }): ReactNode {
   const list = LIST_VIEWS[view];
   const [records, setRecords] = useState<ListRecord[] | null>(null);
+  const [query, setQuery] = useState('');
+  const [asked, setAsked] = useState(0);
   useEffect(() => {
     const abort = new AbortController();
     fetch(new URL('api/distributor', window.location.href), {
@@ -329,9 +343,13 @@ function ListScreen({ view, go }: { view: ListView; go: (view: View) => void }):
       })
       .catch(() => {});
     return () => abort.abort();
-  }, [list]);
+  }, [list, asked]);
 
   const listed = (records ?? []).filter((record) => list.hasRow(record));
+  const wanted = query.trim().toLowerCase();
+  const shown = wanted
+    ? listed.filter((record) => list.cells(record).reference.toLowerCase().includes(wanted))
+    : listed;
   return h(
     'div',
     { className: 'screen' },
@@ -346,6 +364,11 @@ function ListScreen({ view, go }: { view: ListView; go: (view: View) => void }):
           'button',
           { type: 'button', className: 'icon-button', 'aria-label': 'Notifications' },
           h(Icon, { path: 'M6 8a6 6 0 0 1 12 0c0 7 3 9 3 9H3s3-2 3-9' }),
+        ),
+        h(
+          'button',
+          { type: 'button', className: 'icon-button', 'aria-label': 'Logout' },
+          h(Icon, { path: 'M9 21H5a2 2 0 0 1-2-2V5a2 2 0 0 1 2-2h4M16 17l5-5-5-5M21 12H9' }),
         ),
       ),
     ),
@@ -377,13 +400,41 @@ function ListScreen({ view, go }: { view: ListView; go: (view: View) => void }):
       { className: 'screen-body' },
       h(
         'div',
+        { className: 'list-tools' },
+        h('input', {
+          className: 'list-search',
+          type: 'search',
+          placeholder: list.search,
+          'aria-label': list.search,
+          value: query,
+          onChange: (event: { currentTarget: HTMLInputElement }) =>
+            setQuery(event.currentTarget.value),
+        }),
+        h(
+          'button',
+          {
+            type: 'button',
+            className: 'btn btn-outline',
+            onClick: () => {
+              setRecords(null);
+              setAsked((count) => count + 1);
+            },
+          },
+          'Refresh',
+        ),
+      ),
+      wanted && listed.length > 0 && shown.length === 0
+        ? h('p', { className: 'list-nomatch', role: 'status' }, list.noMatch)
+        : null,
+      h(
+        'div',
         {
           className: `${view === 'tds' ? 'tdslisttablebody' : 'invoicelisttablebody'} invoice-rows`,
           role: 'list',
         },
         records !== null && listed.length === 0
           ? h('p', { className: 'list-empty' }, list.empty)
-          : listed.map((record, index) => h(Row, { key: index, cells: list.cells(record), index })),
+          : shown.map((record, index) => h(Row, { key: index, cells: list.cells(record), index })),
       ),
     ),
     h(
