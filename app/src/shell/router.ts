@@ -46,6 +46,8 @@ interface OpenScreen {
   failedOpenings: Map<() => void, { unanswered: boolean }>;
   /** The opening loads declared before the screen's first frame had been painted. */
   beforePaint: Array<() => void> | null;
+  /** The window's width as the screen opened, from which its width changes are told. */
+  windowWidth: number;
 }
 
 /** A screen with shared chrome: the chrome's parts around the screen's own view. */
@@ -126,6 +128,7 @@ export function createApp(
     // Read before the old screen's DOM changes (its notice goes), so that reading them
     // forces no layout.
     const windowHeight = ports.windowHeight();
+    const windowWidth = ports.windowWidth();
     const view = root.ownerDocument.defaultView;
     const scrolled = view?.scrollY;
     dispose();
@@ -136,6 +139,7 @@ export function createApp(
       timers: new Set(),
       failedOpenings: new Map(),
       beforePaint: [],
+      windowWidth,
     };
     current = screen;
     const ctx = context(screen);
@@ -338,7 +342,8 @@ export function createApp(
       after,
       afterPaint,
       onWidthChange(fn) {
-        let width = ports.windowWidth();
+        // Not read here: after the screen's changes, reading it would lay the page out.
+        let width = screen.windowWidth;
         let waiting = false;
         // Resizes come many to a frame while the phone turns: one look a frame is enough.
         const resized = () => {
