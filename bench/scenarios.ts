@@ -528,6 +528,8 @@ async function heapUsed(page: Page, cdp: CDPSession): Promise<number> {
 interface CodeInHeap {
   bytes: number;
   byName: Map<string, number>;
+  /** Everything else in the snapshot, by type and constructor or name ("object Array"). */
+  others: Map<string, number>;
 }
 
 /**
@@ -552,15 +554,21 @@ async function compiledCode(cdp: CDPSession): Promise<CodeInHeap> {
   const size = fields.indexOf('self_size');
   const code = snapshot.meta.node_types[0].indexOf('code');
   const byName = new Map<string, number>();
+  const others = new Map<string, number>();
+  const types = snapshot.meta.node_types[0];
   let bytes = 0;
   for (let i = 0; i < nodes.length; i += fields.length) {
-    if (nodes[i + type] !== code) continue;
+    if (nodes[i + type] !== code) {
+      const kind = `${types[nodes[i + type]]} ${strings[nodes[i + name]].slice(0, 60)}`;
+      others.set(kind, (others.get(kind) ?? 0) + nodes[i + size]);
+      continue;
+    }
     bytes += nodes[i + size];
     // The kind of code object ("system / BytecodeArray" …), or the function it is for.
     const kind = strings[nodes[i + name]].slice(0, 60);
     byName.set(kind, (byName.get(kind) ?? 0) + nodes[i + size]);
   }
-  return { bytes, byName };
+  return { bytes, byName, others };
 }
 
 export interface HeapGrowth {
@@ -574,6 +582,8 @@ export interface HeapGrowth {
   lateCode: number;
   /** Compiled code's growth from the early to the late sample, per kind of code object. */
   codeByKind: Record<string, number>;
+  /** What else grew from the middle to the late sample (500 bytes or more), by kind. */
+  leakByKind: Record<string, number>;
 }
 
 /**
@@ -612,12 +622,18 @@ export async function heapGrowth(bench: Bench, appUrl: string): Promise<HeapGrow
     const grown = bytes - (early.code.byName.get(kind) ?? 0);
     if (Math.abs(grown) >= 500) codeByKind[kind] = grown;
   }
+  const leakByKind: Record<string, number> = {};
+  for (const [kind, bytes] of late.code.others) {
+    const grown = bytes - (middle.code.others.get(kind) ?? 0);
+    if (Math.abs(grown) >= 500) leakByKind[kind] = grown;
+  }
   return {
     growth: middle.heap - early.heap,
     code: middle.code.bytes - early.code.bytes,
     leak: late.heap - middle.heap - (late.code.bytes - middle.code.bytes),
     lateCode: late.code.bytes - middle.code.bytes,
     codeByKind,
+    leakByKind,
   };
 }
 
