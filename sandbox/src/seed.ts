@@ -7,6 +7,7 @@
 import type { Database, SeedContext } from './contract.js';
 import { hashPassword } from './passwords.js';
 import { localDateTime } from './format.js';
+import { perDatabase } from './repository.js';
 
 /** The demo sign-in shown by the CLI and the console page. */
 export const DEMO = { pan: 'ABCPK1234F', password: 'demo1234' } as const;
@@ -304,6 +305,38 @@ const DISTRIBUTORS: SeedDistributor[] = [
   },
 ];
 
+const documentInsert = perDatabase((db) =>
+  db.prepare(
+    `INSERT OR IGNORE INTO documents (distributor_id, slot, file_name, original_name, content_type,
+       status, uploaded_at, reviewed_at) VALUES (?, ?, ?, ?, 'image/jpeg', ?, ?, ?)`,
+  ),
+);
+
+/**
+ * A seeded distributor's documents: a picture per slot (`<slot>-<PAN>.jpg`) with its status,
+ * reviewed at `at` unless it is pending. Every module that seeds distributors uses it.
+ */
+export function seedDocuments(
+  db: Database,
+  distributorId: number,
+  pan: string,
+  statuses: Readonly<Record<string, string>>,
+  at: string,
+): void {
+  const insert = documentInsert(db);
+  for (const [slot, status] of Object.entries(statuses)) {
+    insert.run(
+      distributorId,
+      slot,
+      `${slot}-${pan}.jpg`,
+      `${slot}.jpg`,
+      status,
+      at,
+      status === 'pending' ? null : at,
+    );
+  }
+}
+
 export function seedDistributors(db: Database, ctx: SeedContext): void {
   const created = localDateTime(ctx.now());
   const insert = db.prepare(
@@ -321,10 +354,6 @@ export function seedDistributors(db: Database, ctx: SeedContext): void {
   );
   const known = db.prepare(
     'INSERT INTO bank_known_accounts (ifsc_code, account_number, beneficiary_name) VALUES (?, ?, ?)',
-  );
-  const doc = db.prepare(
-    `INSERT INTO documents (distributor_id, slot, file_name, original_name, content_type, status, uploaded_at, reviewed_at)
-     VALUES (?, ?, ?, ?, 'image/jpeg', ?, ?, ?)`,
   );
   const gst = db.prepare(
     'SELECT legal_name, principal_address FROM gst_registrations WHERE gstin = ?',
@@ -354,17 +383,7 @@ export function seedDistributors(db: Database, ctx: SeedContext): void {
       created,
     );
     known.run(account.ifsc, account.account, account.holder.toUpperCase());
-    for (const [slot, status] of Object.entries(documents)) {
-      doc.run(
-        id,
-        slot,
-        `${slot}-${d.pan}.jpg`,
-        `${slot}.jpg`,
-        status,
-        created,
-        status === 'pending' ? null : created,
-      );
-    }
+    seedDocuments(db, id, d.pan, documents, created);
   }
 }
 

@@ -143,11 +143,6 @@ export function createAccountRepository(db: Database) {
       `INSERT OR IGNORE INTO bank_known_accounts (ifsc_code, account_number, beneficiary_name)
        VALUES (?, ?, ?)`,
     ),
-    seedDocument: db.prepare(
-      `INSERT INTO documents (distributor_id, slot, file_name, original_name, content_type, status,
-         uploaded_at, reviewed_at)
-       VALUES (?, ?, ?, ?, 'image/jpeg', ?, ?, ?)`,
-    ),
   };
 
   return {
@@ -203,17 +198,6 @@ export function createAccountRepository(db: Database) {
     },
     seedKnown(ifsc: string, account: string, beneficiary: string): void {
       s.seedKnown.run(ifsc, account, beneficiary);
-    },
-    seedDocument(
-      id: number,
-      slot: string,
-      fileName: string,
-      originalName: string,
-      status: string,
-      uploaded: string,
-      reviewed: string | null,
-    ): void {
-      s.seedDocument.run(id, slot, fileName, originalName, status, uploaded, reviewed);
     },
   };
 }

@@ -2,6 +2,7 @@
 import type { Database } from '../../contract.js';
 import { localDateTime } from '../../format.js';
 import { hashPassword } from '../../passwords.js';
+import { seedDocuments } from '../../seed.js';
 import type { SlotKey } from '../documents.js';
 import { accountRepository } from './repository.js';
 
@@ -131,17 +132,7 @@ export function seedAccounts(db: Database, now: Date): void {
     const b = a.bank;
     repo.seedBank(id, b, `BRN${100000 + id}`, created);
     repo.seedKnown(b.ifsc, b.account, b.holder.toUpperCase());
-    for (const [slot, status] of Object.entries(a.documents)) {
-      repo.seedDocument(
-        id,
-        slot,
-        `${slot}-${a.pan}.jpg`,
-        `${slot}.jpg`,
-        status,
-        created,
-        status === 'pending' ? null : created,
-      );
-    }
+    seedDocuments(db, id, a.pan, a.documents, created);
   }
   repo.seedKnown(
     NEW_BANK_ACCOUNT.ifsc,

@@ -118,10 +118,6 @@ export function createRegistrationRepository(db: Database) {
          account_number, ifsc_code, bank_ref_no, statusval, updated_at)
        VALUES (?, ?, 'Malabar Co-operative Bank', 'Thrissur Main', ?, 'MLBR0000789', ?, ?, ?)`,
     ),
-    seedDocument: db.prepare(
-      `INSERT OR IGNORE INTO documents (distributor_id, slot, file_name, original_name, content_type,
-         status, uploaded_at, reviewed_at) VALUES (?, ?, ?, ?, 'image/jpeg', ?, ?, ?)`,
-    ),
   };
 
   return {
@@ -172,17 +168,6 @@ export function createRegistrationRepository(db: Database) {
       at: string,
     ): void {
       s.seedBank.run(id, holder, account, ref, statusval, at);
-    },
-    seedDocument(
-      id: number,
-      slot: string,
-      fileName: string,
-      originalName: string,
-      status: string,
-      uploaded: string,
-      reviewed: string | null,
-    ): void {
-      s.seedDocument.run(id, slot, fileName, originalName, status, uploaded, reviewed);
     },
   };
 }

@@ -2,6 +2,8 @@
 import type { Database } from '../../contract.js';
 import { localDateTime } from '../../format.js';
 import { hashPassword } from '../../passwords.js';
+import { seedDocuments } from '../../seed.js';
+import { requiredSlots } from '../documents.js';
 import { registrationRepository, type PeopleType, type RegistryHolder } from './repository.js';
 
 type RegistryRow = [
@@ -174,15 +176,6 @@ export const WAITING: readonly WaitingRegistration[] = [
   { pan: 'VWXPH4408S', mobile: '9440000008', kind: 'distributor', stage: 8, orzType: 1 },
 ];
 
-const PERSON_DOCUMENTS = [
-  'panimage',
-  'aadharimage',
-  'aadharbackimage',
-  'chequeimage',
-  'distributorimage',
-  'signatureimage',
-];
-
 export function seedRegistration(db: Database, now: Date): void {
   const repo = registrationRepository(db);
   for (const row of REGISTRY) repo.seedPan(row);
@@ -221,18 +214,10 @@ export function seedRegistration(db: Database, now: Date): void {
       repo.seedBank(id, h.holder_name, `4400${w.stage}000${id}`, `BRN${100000 + id}`, 1, created);
     }
     if (w.stage >= 7 && person) {
-      for (const slot of PERSON_DOCUMENTS) {
-        const status = w.stage === 8 ? 'approve' : 'pending';
-        repo.seedDocument(
-          id,
-          slot,
-          `${slot}-${w.pan}.jpg`,
-          `${slot}.jpg`,
-          status,
-          created,
-          w.stage === 8 ? created : null,
-        );
-      }
+      // Reviewed and approved once the registration is complete, awaiting review before.
+      const status = w.stage === 8 ? 'approve' : 'pending';
+      const statuses = Object.fromEntries(requiredSlots('P').map((slot) => [slot, status]));
+      seedDocuments(db, id, w.pan, statuses, created);
     }
   }
 }
